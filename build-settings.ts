@@ -1,0 +1,65 @@
+/**
+ * The settings of one school's build. Every value is read from the environment when the app is
+ * built, so a school gets its own build with, for example,
+ * `PELLAMY_SCHOOL_URL=https://erp.school.example/api/ npm run build`.
+ */
+export interface BuildSettings {
+  /** Base address of the school server, ending in "/". */
+  schoolUrl: string;
+  /** The school's display name. */
+  schoolName: string;
+  /** The password a new account starts with, shown by the recovery page. */
+  initialPassword: string;
+  /** What the recovery page says to sign in with as the user id. */
+  userIdHint: string;
+  /** Whether the debug log writes to the console. */
+  debugLog: boolean;
+}
+
+export const settingDefaults = {
+  PELLAMY_SCHOOL_URL: "http://127.0.0.1:8765/",
+  PELLAMY_SCHOOL_NAME: "Pellamy Demo School",
+  PELLAMY_INITIAL_PASSWORD: "12345",
+  PELLAMY_USER_ID_HINT: "Father's\nMobile No",
+  PELLAMY_DEBUG_LOG: "0",
+} as const;
+
+type SettingName = keyof typeof settingDefaults;
+
+/** Reads the build settings from an environment, with the defaults above. */
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const read = (name: SettingName) => env[name] ?? settingDefaults[name];
+  const schoolUrl = read("PELLAMY_SCHOOL_URL");
+  if (!/^https?:\/\/.+\/$/.test(schoolUrl)) {
+    throw new Error(`PELLAMY_SCHOOL_URL must be an http(s) address ending in "/", not ${schoolUrl}`);
+  }
+  return {
+    schoolUrl,
+    schoolName: read("PELLAMY_SCHOOL_NAME"),
+    initialPassword: read("PELLAMY_INITIAL_PASSWORD"),
+    userIdHint: read("PELLAMY_USER_ID_HINT"),
+    debugLog: /^(1|true|yes|on)$/i.test(read("PELLAMY_DEBUG_LOG")),
+  };
+}
+
+/**
+ * The production page's Content-Security-Policy. Scripts come only from the app itself; the
+ * school server is the one other place the app talks to. Fragments may style themselves inline,
+ * show the school's pictures and play videos in frames.
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const school = new URL(settings.schoolUrl).origin;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' http: https:",
+    "frame-src http: https:",
+    `connect-src 'self' ${school}`,
+  ].join("; ");
+}

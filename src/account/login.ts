@@ -1,0 +1,108 @@
+import { h, icon, messageLine } from "../core/dom";
+import { startPushStep } from "../core/push-topics";
+import { tildeRecord } from "../core/school-api";
+import type { ScreenContext, ScreenDefinition } from "../core/screen";
+import { isUnset } from "../core/session-store";
+import { settings } from "../core/settings";
+import { publicBar, screenLink } from "../core/shell";
+import { isAccepted, loginSession } from "./sign-in-rules";
+
+const LOADING = "Loading, please wait...";
+
+/** A password field with the eye that shows or hides what was typed. */
+export function passwordField(id: string, name: string, placeholder: string): HTMLElement {
+  const input = h("input", {
+    id,
+    name,
+    type: "password",
+    placeholder,
+    autocomplete: "current-password",
+  });
+  const picture = h("img", { src: "img/icons/eye.svg", alt: "" });
+  const eye = h(
+    "button",
+    { type: "button", class: "field-icon field-button", "aria-label": "Show password" },
+    picture,
+  );
+  eye.addEventListener("click", () => {
+    const shown = input.type === "password";
+    input.type = shown ? "text" : "password";
+    picture.src = `img/icons/${shown ? "eye-off" : "eye"}.svg`;
+    eye.setAttribute("aria-label", shown ? "Hide password" : "Show password");
+  });
+  return h("div", { class: "field" }, input, eye);
+}
+
+function open(context: ScreenContext): void {
+  const { store } = context;
+  startPushStep(context.platform, store);
+  store.set("curl", settings.schoolUrl);
+  // A confirmed session goes home, unless home would send it straight back here.
+  if (!isUnset(store.get("opt_verify")) && !isUnset(store.get("cname"))) {
+    context.go("index");
+    return;
+  }
+
+  const message = messageLine("login-message");
+  const school = h(
+    "select",
+    { id: "school", name: "school" },
+    h("option", { value: settings.schoolUrl, selected: true }, settings.schoolName),
+  );
+  const userId = h("input", {
+    id: "userid",
+    name: "userid",
+    placeholder: "User ID",
+    autocomplete: "username",
+    autocapitalize: "off",
+  });
+  const password = passwordField("pwd", "pwd", "Password");
+  const button = h(
+    "button",
+    { type: "button", class: "primary-button" },
+    "Login Into Your Account",
+  );
+  // Two text fields and no submit control: the keyboard's Go key submits nothing.
+  const form = h(
+    "form",
+    { name: "login", class: "form", "data-target": "index" },
+    h("div", { hidden: true }, h("label", { for: "school" }, "School"), school),
+    h("label", { for: "userid" }, "User ID"),
+    h("div", { class: "field" }, userId, icon("user", "field-icon")),
+    h("label", { for: "pwd" }, "Password"),
+    password,
+    screenLink("Forgot Password", "forgot", context.go, { class: "text-link" }),
+    button,
+  );
+  const bar = publicBar("login", context.go);
+  bar.hidden = true;
+  context.content.append(
+    h("div", { class: "login" }, h("img", { class: "logo", src: "graphics/logo.svg", alt: "Pellamy" }), message, form),
+    bar,
+  );
+
+  let latest = 0;
+  button.addEventListener("click", () => {
+    message.textContent = LOADING;
+    const pwd = password.querySelector("input")?.value ?? "";
+    const option = school.selectedOptions[0] ?? school.options[0];
+    store.set("curl", option?.value ?? settings.schoolUrl);
+    const attempt = ++latest;
+    context.send("login_api.php", {
+      given: { userid: userId.value, pwd },
+      good(text) {
+        if (attempt !== latest) return;
+        const record = tildeRecord(text);
+        store.set("school_name", option?.text ?? settings.schoolName);
+        if (!isAccepted(record)) {
+          context.go("login");
+          return;
+        }
+        for (const [key, value] of loginSession(record)) store.set(key, value);
+        context.go("login_otp");
+      },
+    });
+  });
+}
+
+export const login: ScreenDefinition = { name: "login", shell: "bare", open };

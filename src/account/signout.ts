@@ -1,0 +1,11 @@
+import type { ScreenDefinition } from "../core/screen";
+
+/** Ends the session on the device; the school server is not told. */
+export const signout: ScreenDefinition = {
+  name: "signout",
+  shell: "bare",
+  open(context) {
+    context.store.clear();
+    context.go("login");
+  },
+};

@@ -1,0 +1,155 @@
+import { h } from "./dom";
+import { startPushStep } from "./push-topics";
+import type { Operations } from "./operations";
+import type { ScreenContext, ScreenDefinition } from "./screen";
+import { screenLink } from "./shell";
+
+interface Tile {
+  label: string;
+  screen: string;
+  picture: string;
+}
+
+/** The home grid, two tiles a row; the third row is part of the grid but never shown. */
+export const homeRows: readonly { tiles: readonly [Tile, Tile]; hidden?: true }[] = [
+  {
+    tiles: [
+      { label: "Dashboard", screen: "dashboard", picture: "speedometer" },
+      { label: "Calendar", screen: "calendar", picture: "calendar" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "Attendance", screen: "attendance", picture: "attendance" },
+      { label: "Homework", screen: "homework", picture: "homework" },
+    ],
+  },
+  {
+    hidden: true,
+    tiles: [
+      { label: "Academic Notes", screen: "academic_notes", picture: "document" },
+      { label: "Academic Video", screen: "academic_video", picture: "video" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "Live Class", screen: "live_class", picture: "live-class" },
+      { label: "Online Exam", screen: "online_exam", picture: "online-exam" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "Syllabus", screen: "syllabus", picture: "syllabus" },
+      { label: "Circular", screen: "circular", picture: "circular" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "Apply Leave", screen: "apply_leave", picture: "attendance" },
+      { label: "Daily TIMETABLE", screen: "daily_timetable", picture: "weekly-calendar" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "News Update", screen: "gallery", picture: "news" },
+      { label: "Fees", screen: "fees", picture: "fee" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "Exam Time Table", screen: "exam", picture: "exam" },
+      { label: "Result", screen: "result", picture: "result" },
+    ],
+  },
+  {
+    tiles: [
+      { label: "Feedback", screen: "feedback", picture: "feedback" },
+      { label: "Contact Us", screen: "contact", picture: "reception" },
+    ],
+  },
+];
+
+/** A student of the parent, as the list reply names them. */
+interface ListedStudent {
+  stuid?: unknown;
+  name?: unknown;
+}
+
+function open(context: ScreenContext): Operations {
+  const { go } = context;
+  const grid = h(
+    "div",
+    { class: "tile-grid" },
+    ...homeRows.map((row) =>
+      h(
+        "div",
+        { class: "tile-row", hidden: row.hidden },
+        ...row.tiles.map((tile) =>
+          screenLink(
+            h(
+              "span",
+              { class: "tile-inner" },
+              h("img", { src: `img/icons/${tile.picture}.svg`, alt: "" }),
+              h("span", { class: "tile-label" }, tile.label),
+            ),
+            tile.screen,
+            go,
+            { class: "tile" },
+          ),
+        ),
+      ),
+    ),
+  );
+  context.content.append(grid);
+
+  const list = h("ul", { id: "myDropdown", class: "dropdown-list", hidden: true });
+  const toggle = h(
+    "button",
+    { type: "button", class: "switch-button", "aria-expanded": "false", "aria-controls": "myDropdown" },
+    h("span", {}, "switch"),
+    h("img", { src: "img/icons/caret-down.svg", alt: "" }),
+  );
+  const dropdown = h("div", { class: "dropdown" }, toggle, list);
+  context.headerEnd?.replaceChildren(dropdown);
+
+  const showList = (shown: boolean) => {
+    list.hidden = !shown;
+    toggle.setAttribute("aria-expanded", String(shown));
+  };
+  const operations = {
+    /** Shows the list of the parent's students, or hides it when it is shown. */
+    myFunction: () => showList(list.hidden),
+  };
+  toggle.addEventListener("click", operations.myFunction);
+  // A tap anywhere else puts the list away again.
+  context.scope.listen(document, "click", (event) => {
+    if (!list.hidden && !dropdown.contains(event.target as Node)) showList(false);
+  });
+
+  context.sendList("welcome_multi_api.php", {
+    items(students) {
+      for (const student of students as ListedStudent[]) {
+        const entry = h("a", {
+          href: `#/switch?stuid=${encodeURIComponent(String(student?.stuid))}`,
+          class: "dropdown-entry",
+        });
+        context.place(entry, String(student?.name));
+        entry.addEventListener("click", (event) => {
+          event.preventDefault();
+          go("switch", `stuid=${encodeURIComponent(String(student?.stuid))}`);
+        });
+        list.append(h("li", {}, entry));
+      }
+    },
+  });
+  startPushStep(context.platform, context.store);
+  return operations;
+}
+
+export const home: ScreenDefinition = {
+  name: "index",
+  title: "Dashboard",
+  shell: "menu",
+  requires: "cname",
+  open,
+};

@@ -1,0 +1,58 @@
+import type { DialogAdapter } from "./types";
+
+const open = new Set<HTMLDialogElement>();
+
+/** Shows an in-page modal dialog and settles with the button that closed it. */
+function showDialog(text: string, buttons: string[]): Promise<string> {
+  return new Promise((settle) => {
+    const dialog = document.createElement("dialog");
+    dialog.className = "dialog";
+    dialog.setAttribute("role", "alertdialog");
+    dialog.setAttribute("aria-modal", "true");
+    const message = document.createElement("p");
+    message.className = "dialog-text";
+    message.id = `dialog-text-${open.size}`;
+    message.textContent = text;
+    dialog.setAttribute("aria-describedby", message.id);
+    dialog.setAttribute("aria-label", text);
+    const row = document.createElement("div");
+    row.className = "dialog-buttons";
+    for (const label of buttons) {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.textContent = label;
+      button.addEventListener("click", () => close(label));
+      row.append(button);
+    }
+    // Escape answers as the last button would: "OK" for a message, "Cancel" for a question.
+    dialog.addEventListener("cancel", (event) => {
+      event.preventDefault();
+      close(buttons[buttons.length - 1] ?? "");
+    });
+    const close = (label: string) => {
+      open.delete(dialog);
+      dialog.close();
+      dialog.remove();
+      settle(label);
+    };
+    dialog.append(message, row);
+    document.body.append(dialog);
+    open.add(dialog);
+    dialog.showModal();
+    row.querySelector("button")?.focus();
+  });
+}
+
+export const browserDialogs: DialogAdapter = {
+  message: async (text) => {
+    await showDialog(text, ["OK"]);
+  },
+  question: async (text) => (await showDialog(text, ["OK", "Cancel"])) === "OK",
+  dismissAll() {
+    for (const dialog of open) {
+      dialog.close();
+      dialog.remove();
+    }
+    open.clear();
+  },
+};

@@ -1,0 +1,21 @@
+import { browserDialogs } from "./browser-dialogs";
+import { browserHttp } from "./browser-http";
+import { browserPush } from "./browser-push";
+import { browserStorage } from "./browser-storage";
+import type { Platform } from "./types";
+
+/** The platform of a desktop or phone browser, used for development and tests. */
+export function browserPlatform(): Platform {
+  return {
+    http: browserHttp,
+    storage: browserStorage,
+    dialogs: browserDialogs,
+    device: { whenReady: (callback) => callback() },
+    push: browserPush,
+    links: {
+      open(address) {
+        window.open(address, "_blank", "noopener,noreferrer");
+      },
+    },
+  };
+}

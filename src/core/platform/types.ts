@@ -1,0 +1,64 @@
+/** One progress step of a request, in the order they happen. */
+export type HttpProgress =
+  | { step: "opened" }
+  | { step: "headers"; status: number }
+  | { step: "body"; status: number; text: string }
+  | { step: "end"; status: number; text: string };
+
+export interface HttpRequest {
+  method: "GET" | "POST";
+  url: string;
+  /** A form-encoded body, for POST. */
+  body?: string;
+}
+
+export interface HttpAdapter {
+  /**
+   * Sends a request and reports every progress step; `end` comes last, with status 0 when the
+   * connection failed. Returns a function that abandons the request (no step is reported after it).
+   */
+  send(request: HttpRequest, onProgress: (progress: HttpProgress) => void): () => void;
+}
+
+export interface StorageAdapter {
+  get(key: string): string | null;
+  /** Throws when the device refuses the write (storage full). */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface DialogAdapter {
+  /** A message with one button; settles when it is dismissed. */
+  message(text: string): Promise<void>;
+  /** A question with confirm and cancel; settles with true for confirm. */
+  question(text: string): Promise<boolean>;
+  /** Takes down every open dialog, leaving their promises unsettled. */
+  dismissAll(): void;
+}
+
+export interface DeviceAdapter {
+  /** Runs `callback` once the device is ready, at once if it already is. */
+  whenReady(callback: () => void): void;
+}
+
+export interface PushAdapter {
+  subscribe(topic: string): void;
+  hasPermission(): Promise<{ isEnabled: boolean }>;
+  grantPermission(): void;
+}
+
+export interface LinkAdapter {
+  /** Hands an address to the system: tel: to the dialer, others to the system browser. */
+  open(address: string): void;
+}
+
+export interface Platform {
+  http: HttpAdapter;
+  storage: StorageAdapter;
+  dialogs: DialogAdapter;
+  device: DeviceAdapter;
+  /** Missing where the platform has no push messaging. */
+  push: PushAdapter | undefined;
+  links: LinkAdapter;
+}

@@ -1,0 +1,189 @@
+import { debugLog } from "./debug-log";
+import type { LoadingMask } from "./loading-mask";
+import { placeMarkup } from "./markup";
+import { bridgeOperations, type Operations } from "./operations";
+import type { Platform } from "./platform/types";
+import type { RequestContext } from "./school-api";
+import { send, sendList } from "./school-api";
+import type { GoOptions, ScreenContext, ScreenDefinition } from "./screen";
+import { ScreenScope } from "./screen-scope";
+import { isUnset, type SessionStore } from "./session-store";
+import { buildFrame, type Frame, fillHeaderLabels } from "./shell";
+
+const START_SCREEN = "login";
+
+/** A history entry: the screen shown there, and whether its side menu is open over it. */
+interface EntryState {
+  entry: number;
+  menu?: true;
+}
+
+interface Shown {
+  entry: number;
+  scope: ScreenScope;
+  frame: Frame;
+  operations: Operations;
+}
+
+export interface RouterOptions {
+  host: HTMLElement;
+  mask: LoadingMask;
+  platform: Platform;
+  store: SessionStore;
+  screens: readonly ScreenDefinition[];
+}
+
+/** The screen's name and its address as it stands after "#/". */
+export function parseLocation(hash: string): { name: string; address: string } {
+  const address = hash.replace(/^#\/?/, "");
+  const name = address.split("?", 1)[0] ?? "";
+  return { name, address };
+}
+
+/**
+ * Moves between screens. Every move pushes a history entry at `#/<screen>`; the back key returns
+ * to the previous entry, whose screen opens afresh. The screen left is torn down first: its
+ * requests end, its listeners go and its DOM is dropped.
+ */
+export class Router {
+  readonly #options: RouterOptions;
+  readonly #screens: ReadonlyMap<string, ScreenDefinition>;
+  #shown: Shown | undefined;
+  #lastEntry = 0;
+
+  constructor(options: RouterOptions) {
+    this.#options = options;
+    this.#screens = new Map(options.screens.map((screen) => [screen.name, screen]));
+  }
+
+  start(): void {
+    const { host, platform } = this.#options;
+    bridgeOperations(host, () => this.#shown?.operations ?? {}, (address) =>
+      platform.links.open(address),
+    );
+    window.addEventListener("popstate", () => this.#onHistory());
+    const state = history.state as EntryState | null;
+    this.#lastEntry = Math.max(this.#lastEntry, state?.entry ?? 0);
+    const known = this.#screens.has(parseLocation(location.hash).name);
+    // A reload keeps its entry, with the menu closed; an unknown address starts at the login.
+    history.replaceState(
+      { entry: state?.entry ?? ++this.#lastEntry } satisfies EntryState,
+      "",
+      known ? location.hash : `#/${START_SCREEN}`,
+    );
+    this.#open();
+  }
+
+  /** Moves to a screen, pushing a history entry. */
+  go(name: string, query?: string, options: GoOptions = {}): void {
+    if (options.mask) this.#options.mask.show();
+    const state: EntryState = { entry: ++this.#lastEntry };
+    const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
+    // Leaving through the open menu takes the place of the menu's own entry.
+    if ((history.state as EntryState | null)?.menu) history.replaceState(state, "", url);
+    else history.pushState(state, "", url);
+    this.#open();
+  }
+
+  #onHistory(): void {
+    const state = history.state as EntryState | null;
+    const shown = this.#shown;
+    // Back from the menu's entry to the screen's own: only the menu closes.
+    if (shown && state?.entry === shown.entry) {
+      if (!state.menu) shown.frame.menu?.close();
+      return;
+    }
+    if (!state) history.replaceState({ entry: ++this.#lastEntry } satisfies EntryState, "");
+    this.#open();
+  }
+
+  #open(): void {
+    const { host, mask, platform, store } = this.#options;
+    const { name, address } = parseLocation(location.hash);
+    const definition = this.#screens.get(name);
+    if (!definition) {
+      this.go(START_SCREEN);
+      return;
+    }
+    this.#shown?.scope.end();
+    platform.dialogs.dismissAll();
+    document.body.classList.remove("menu-open");
+
+    if (definition.requires && isUnset(store.get(definition.requires))) {
+      debugLog(`${name}: no ${definition.requires} in the session`);
+      this.go(START_SCREEN);
+      return;
+    }
+
+    const scope = new ScreenScope();
+    const entry = (history.state as EntryState | null)?.entry ?? 0;
+    const frame = buildFrame(definition, {
+      go: (...args) => this.go(...args),
+      menu: {
+        opened: () => history.pushState({ entry, menu: true } satisfies EntryState, ""),
+        closedByTap: () => {
+          if ((history.state as EntryState | null)?.menu) history.back();
+        },
+      },
+    });
+    const shown: Shown = { entry, scope, frame, operations: {} };
+    this.#shown = shown;
+    host.replaceChildren(frame.root);
+    document.title = definition.title ? `${definition.title} · Pellamy` : "Pellamy";
+    window.scrollTo(0, 0);
+
+    const context = this.#context(definition, address, scope, frame);
+    fillHeaderLabels(frame, definition, store);
+    shown.operations = definition.operations ?? {};
+    try {
+      const offered = definition.open?.(context);
+      if (offered) shown.operations = { ...shown.operations, ...offered };
+    } catch (error) {
+      debugLog(`${name}: opening failed`, error);
+    }
+    // A screen that moved on while opening has already handed the mask to the next one.
+    if (this.#shown === shown) mask.fadeOut();
+  }
+
+  #context(
+    definition: ScreenDefinition,
+    address: string,
+    scope: ScreenScope,
+    frame: Frame,
+  ): ScreenContext {
+    const { platform, store, mask } = this.#options;
+    const requests: RequestContext = {
+      http: platform.http,
+      store,
+      isAlive: () => scope.alive,
+      own: (abandon) => scope.onEnd(abandon),
+    };
+    const whileShown = <T>(promise: Promise<T>) =>
+      new Promise<T>((settle) => {
+        void promise.then((value) => {
+          if (scope.alive) settle(value);
+        });
+      });
+    return {
+      name: definition.name,
+      address,
+      store,
+      platform,
+      scope,
+      root: frame.root,
+      content: frame.content,
+      headerEnd: frame.headerEnd,
+      go: (name, query, options) => {
+        if (scope.alive) this.go(name, query, options);
+      },
+      send: (endpoint, options) => send(requests, endpoint, options),
+      sendList: (endpoint, options) => sendList(requests, endpoint, options),
+      place: (element, markup) => {
+        if (scope.alive) placeMarkup(element, markup);
+      },
+      message: (text) => whileShown(platform.dialogs.message(text)),
+      question: (text) => whileShown(platform.dialogs.question(text)),
+      mask: { show: () => mask.show(), hide: () => mask.fadeOut() },
+    };
+  }
+}

@@ -1,0 +1,69 @@
+import type { Operations } from "./operations";
+import type { Platform } from "./platform/types";
+import type { ListOptions, SendOptions } from "./school-api";
+import type { EndpointName } from "./endpoints";
+import type { ScreenScope } from "./screen-scope";
+import type { SessionStore } from "./session-store";
+
+/**
+ * The frame a screen is drawn in:
+ * - "menu": header with the menu button, title, student line and home button; the side menu;
+ * - "close": header with title, student line and a close button;
+ * - "titled": header with title and an empty student line;
+ * - "public": the title bar and the bottom bar of the public screens;
+ * - "bare": no frame.
+ */
+export type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
+
+/** The side menu's entries: the usual ones, or with "Academic Video" and "Download" too. */
+export type MenuVariant = "usual" | "extended";
+
+export interface ScreenDefinition {
+  name: string;
+  title?: string;
+  shell: ShellKind;
+  menu?: MenuVariant;
+  /** A store key the screen cannot open without: when it is unset the screen moves to `login`. */
+  requires?: string;
+  /** Where the close button leads ("close" shell). */
+  closeTo?: string;
+  /** Whether the header's student line is filled ("close" shell; menu screens always fill it). */
+  studentLine?: boolean;
+  /**
+   * Draws the screen into `context.content` and sends its requests; returns the named operations
+   * that its controls and server fragments call, when they need the screen's own state.
+   */
+  open?(context: ScreenContext): Operations | undefined | void;
+  /** Named operations that work on the page alone. */
+  operations?: Operations;
+}
+
+export interface GoOptions {
+  /** Shows the loading mask while the next screen opens. */
+  mask?: boolean;
+}
+
+/** What a screen works with while it is shown. */
+export interface ScreenContext {
+  readonly name: string;
+  /** The screen's address after "#/", query included (`switch?stuid=5`). */
+  readonly address: string;
+  readonly store: SessionStore;
+  readonly platform: Platform;
+  readonly scope: ScreenScope;
+  /** The whole screen, frame included. */
+  readonly root: HTMLElement;
+  /** The content area below the frame's header (`msg` on fragment and list screens is inside). */
+  readonly content: HTMLElement;
+  /** The header's right-hand place, on screens with the side menu. */
+  readonly headerEnd: HTMLElement | undefined;
+  go(name: string, query?: string, options?: GoOptions): void;
+  send(endpoint: EndpointName, options?: SendOptions): void;
+  sendList(endpoint: EndpointName, options: ListOptions): void;
+  /** Places server markup as the content of `element`, its handlers bridged to the operations. */
+  place(element: Element, markup: string): void;
+  /** A message dialog; the returned promise never settles if the screen is left meanwhile. */
+  message(text: string): Promise<void>;
+  question(text: string): Promise<boolean>;
+  mask: { show(): void; hide(): void };
+}

@@ -1,0 +1,120 @@
+import { h } from "./dom";
+import type { MenuVariant } from "./screen";
+
+interface MenuEntry {
+  label: string;
+  screen: string;
+  /** Shown only in the extended menu of `fees` and `syllabus`. */
+  extended?: true;
+}
+
+export const menuEntries: readonly MenuEntry[] = [
+  { label: "Dashboard", screen: "dashboard" },
+  { label: "Calendar", screen: "calendar" },
+  { label: "Attendance", screen: "attendance" },
+  { label: "Homework", screen: "homework" },
+  { label: "Academic Notes", screen: "academic_notes" },
+  { label: "Academic Video", screen: "academic_video", extended: true },
+  { label: "Apply Leave", screen: "apply_leave" },
+  { label: "Daily Timetable", screen: "daily_timetable" },
+  { label: "Download", screen: "download", extended: true },
+  { label: "Fees", screen: "fees" },
+  { label: "News Update", screen: "gallery" },
+  { label: "Video", screen: "video" },
+  { label: "Syllabus", screen: "syllabus" },
+  { label: "Circular", screen: "circular" },
+  { label: "Contact us", screen: "contact" },
+  { label: "Change Password", screen: "change-password" },
+  { label: "Signout", screen: "signout" },
+];
+
+export interface SideMenu {
+  button: HTMLButtonElement;
+  backdrop: HTMLElement;
+  nav: HTMLElement;
+  readonly isOpen: boolean;
+  open(): void;
+  close(): void;
+}
+
+export interface SideMenuHooks {
+  /** An entry was chosen. */
+  choose(screen: string): void;
+  /** The menu opened, so the back key can close it. */
+  opened(): void;
+  /** The parent closed the menu by a tap. */
+  closedByTap(): void;
+}
+
+/** The drawer of the signed-in screens: the school and the student, then the entries. */
+export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): SideMenu {
+  const button = h(
+    "button",
+    {
+      type: "button",
+      class: "header-button",
+      "aria-label": "Menu",
+      "aria-expanded": "false",
+      "aria-controls": "side-menu",
+    },
+    h("img", { src: "img/icons/menu.svg", alt: "" }),
+  );
+  const entries = menuEntries
+    .filter((entry) => variant === "extended" || !entry.extended)
+    .map((entry) => {
+      const link = h("a", { href: `#/${entry.screen}`, class: "menu-entry" }, entry.label);
+      link.addEventListener("click", (event) => {
+        event.preventDefault();
+        hooks.choose(entry.screen);
+      });
+      return h("li", {}, link);
+    });
+  const nav = h(
+    "nav",
+    { id: "side-menu", class: "side-menu", "aria-label": "Menu", inert: true },
+    h(
+      "div",
+      { class: "menu-head" },
+      h("p", { id: "school_name", class: "menu-school" }),
+      h("hr"),
+      h("p", { id: "cname", class: "menu-student" }),
+    ),
+    h("ul", { class: "menu-entries" }, ...entries),
+  );
+  const backdrop = h("div", { class: "menu-backdrop" });
+
+  let isOpen = false;
+  const show = (open: boolean) => {
+    isOpen = open;
+    nav.classList.toggle("is-open", open);
+    backdrop.classList.toggle("is-open", open);
+    nav.inert = !open;
+    button.setAttribute("aria-expanded", String(open));
+    document.body.classList.toggle("menu-open", open);
+  };
+  const menu: SideMenu = {
+    button,
+    backdrop,
+    nav,
+    get isOpen() {
+      return isOpen;
+    },
+    open: () => show(true),
+    close: () => show(false),
+  };
+  button.addEventListener("click", () => {
+    if (isOpen) {
+      menu.close();
+      hooks.closedByTap();
+    } else {
+      menu.open();
+      hooks.opened();
+    }
+  });
+  backdrop.addEventListener("click", () => {
+    if (!isOpen) return;
+    menu.close();
+    hooks.closedByTap();
+  });
+  return menu;
+}

@@ -1,0 +1,122 @@
+import { existsSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { type Browser, chromium, type ConsoleMessage, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
+
+/** The machine's Chromium: CHROMIUM_PATH, else Debian's binary, else `chromium` on PATH. */
+export function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, "/usr/lib/chromium/chromium"];
+  for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
+  try {
+    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
+  } catch {
+    throw new Error("No Chromium found: set CHROMIUM_PATH or install Debian's chromium package");
+  }
+}
+
+export const appUrl = () => inject("appUrl");
+export const schoolUrl = () => inject("schoolUrl");
+
+/** Calls a control endpoint of the demo school. */
+export async function demo<T = unknown>(name: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${schoolUrl()}__demo/${name}`, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`demo ${name}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export interface SchoolRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: Record<string, string> | null;
+}
+
+export const schoolRequests = () => demo<SchoolRequest[]>("requests");
+
+export interface AppPage {
+  page: Page;
+  /** The app's console lines, for the debug log. */
+  consoleLines: string[];
+  /** Script errors of the page; a passing test leaves none. */
+  errors: Error[];
+}
+
+/**
+ * One browser for a test file, and for every test a fresh profile on a phone-sized screen, so
+ * each starts from an empty store; the demo school is reset between tests.
+ */
+export function usePhone(): () => AppPage {
+  let browser: Browser;
+  let current: AppPage | undefined;
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        "--disable-gpu",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await demo("reset", {});
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    const errors: Error[] = [];
+    page.on("console", (message: ConsoleMessage) => consoleLines.push(message.text()));
+    page.on("pageerror", (error) => errors.push(error));
+    current = { page, consoleLines, errors };
+  });
+  afterEach(async () => {
+    await current?.page.context().close();
+    current = undefined;
+  });
+  return () => {
+    if (!current) throw new Error("no page outside a test");
+    return current;
+  };
+}
+
+/** Opens the app at a screen address (`login`, `switch?stuid=5`). */
+export async function openApp(page: Page, address = ""): Promise<void> {
+  await page.goto(address ? `${appUrl()}#/${address}` : appUrl());
+}
+
+export const DEMO_PARENT = { userId: "9876543210", password: "12345" };
+
+/** The one-time code the demo school last "sent by SMS". */
+export async function lastCode(): Promise<string> {
+  const outbox = await demo<{ code: string }[]>("outbox");
+  const last = outbox.at(-1);
+  if (!last) throw new Error("the demo school sent no code");
+  return last.code;
+}
+
+/** Signs the demo parent in and confirms the code, ending on the home screen. */
+export async function signIn(page: Page): Promise<void> {
+  await openApp(page, "login");
+  await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
+  await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
+  await page.getByRole("button", { name: "Login Into Your Account" }).click();
+  await page.waitForURL(/#\/login_otp$/);
+  await page.getByLabel("Enter OTP").fill(await lastCode());
+  await page.getByRole("button", { name: "Check OTP" }).click();
+  await page.waitForURL(/#\/index$/);
+}

@@ -1,0 +1,44 @@
+import { defineConfig } from "vitest/config";
+import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
+
+export default defineConfig(({ command }) => {
+  const settings = readBuildSettings(process.env);
+  return {
+    base: "./",
+    define: { __PELLAMY_SETTINGS__: JSON.stringify(settings) },
+    build: { target: "es2022", assetsInlineLimit: 0 },
+    plugins: [
+      {
+        name: "pellamy-csp",
+        // The dev server needs inline scripts and a socket for reloading; only the build is locked.
+        transformIndexHtml: (html: string) =>
+          command === "build"
+            ? html.replace(
+                "<!--csp-->",
+                `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}">`,
+              )
+            : html,
+      },
+    ],
+    test: {
+      projects: [
+        {
+          extends: true,
+          test: { name: "unit", include: ["tests/unit/**/*.test.ts"], environment: "happy-dom" },
+        },
+        {
+          extends: true,
+          test: {
+            name: "e2e",
+            include: ["tests/e2e/**/*.test.ts"],
+            environment: "node",
+            globalSetup: ["tests/e2e/global-setup.ts"],
+            fileParallelism: false,
+            testTimeout: 60_000,
+            hookTimeout: 120_000,
+          },
+        },
+      ],
+    },
+  };
+});
