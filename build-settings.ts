@@ -31,7 +31,9 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   const read = (name: SettingName) => env[name] ?? settingDefaults[name];
   const schoolUrl = read("PELLAMY_SCHOOL_URL");
   if (!/^https?:\/\/.+\/$/.test(schoolUrl)) {
-    throw new Error(`PELLAMY_SCHOOL_URL must be an http(s) address ending in "/", not ${schoolUrl}`);
+    throw new Error(
+      `PELLAMY_SCHOOL_URL must be an http(s) address ending in "/", not ${schoolUrl}`,
+    );
   }
   return {
     schoolUrl,

@@ -7,7 +7,12 @@ import { home } from "./core/home";
 import type { MenuVariant, ScreenDefinition, ShellKind } from "./core/screen";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
-function framed(name: string, title: string, shell: ShellKind = "menu", menu?: MenuVariant): ScreenDefinition {
+function framed(
+  name: string,
+  title: string,
+  shell: ShellKind = "menu",
+  menu?: MenuVariant,
+): ScreenDefinition {
   return {
     name,
     title,
@@ -27,8 +32,12 @@ export const screens: readonly ScreenDefinition[] = [
   signout,
   home,
   framed("switch", ""),
-  framed("dashboard", "Dashboard"),
-  framed("change-password", "Change Password", "close"),
+  { ...framed("dashboard", "Dashboard"), requires: "stuid" },
+  {
+    ...framed("change-password", "Change Password", "close"),
+    requires: "stuid",
+    studentLine: true,
+  },
   framed("calendar", "CALENDAR"),
   framed("attendance", "Attendance"),
   framed("homework", "Homework"),

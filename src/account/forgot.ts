@@ -5,9 +5,10 @@ import { screenLink } from "../core/shell";
 
 /** The user id hint keeps its line breaks ("Father's" above "Mobile No"). */
 function lines(text: string): Node[] {
-  return text.split("\n").flatMap((line, index) => (index === 0 ? [line] : [h("br"), line])).map(
-    (part) => (typeof part === "string" ? document.createTextNode(part) : part),
-  );
+  return text
+    .split("\n")
+    .flatMap((line, index) => (index === 0 ? [line] : [h("br"), line]))
+    .map((part) => (typeof part === "string" ? document.createTextNode(part) : part));
 }
 
 /** A fixed page telling the parent what to sign in with. */
@@ -28,7 +29,12 @@ export const forgot: ScreenDefinition = {
           h(
             "tbody",
             {},
-            h("tr", {}, h("td", {}, ...lines(settings.userIdHint)), h("td", {}, settings.initialPassword)),
+            h(
+              "tr",
+              {},
+              h("td", {}, ...lines(settings.userIdHint)),
+              h("td", {}, settings.initialPassword),
+            ),
           ),
         ),
         screenLink("Click here for Login", "login", context.go, { class: "primary-button" }),

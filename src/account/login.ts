@@ -77,7 +77,13 @@ function open(context: ScreenContext): void {
   const bar = publicBar("login", context.go);
   bar.hidden = true;
   context.content.append(
-    h("div", { class: "login" }, h("img", { class: "logo", src: "graphics/logo.svg", alt: "Pellamy" }), message, form),
+    h(
+      "div",
+      { class: "login" },
+      h("img", { class: "logo", src: "graphics/logo.svg", alt: "Pellamy" }),
+      message,
+      form,
+    ),
     bar,
   );
 

@@ -34,8 +34,8 @@ const NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)?/;
 
 function tokenize(source: string): Token[] | undefined {
   const tokens: Token[] = [];
-  let rest = source;
-  while ((rest = rest.trimStart())) {
+  let rest = source.trimStart();
+  for (; rest; rest = rest.trimStart()) {
     const first = rest.charAt(0);
     if (first === "'" || first === '"') {
       let text = "";

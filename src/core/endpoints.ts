@@ -92,7 +92,10 @@ export const endpoints = {
   "document_api.php": get([...student, stamp], "list"),
   "download_split_api.php": get([...classScope4, stamp], "list"),
   "homework_api.php": get([...classScope4, stamp], "list"),
-  "calender_api.php": get([store("schlid", "nschlid"), store("clsid", "nclsid"), ...month, stamp], "list"),
+  "calender_api.php": get(
+    [store("schlid", "nschlid"), store("clsid", "nclsid"), ...month, stamp],
+    "list",
+  ),
   "calender_apixml.php": get([store("schlid", "nschlid"), store("clsid", "nclsid")], "feed"),
   "attendance_api.php": get([...studentRecord, ...month], "record"),
   "attendance_apixml.php": get(studentRecord, "feed"),

@@ -1,6 +1,6 @@
 import { h } from "./dom";
-import { startPushStep } from "./push-topics";
 import type { Operations } from "./operations";
+import { startPushStep } from "./push-topics";
 import type { ScreenContext, ScreenDefinition } from "./screen";
 import { screenLink } from "./shell";
 
@@ -105,7 +105,12 @@ function open(context: ScreenContext): Operations {
   const list = h("ul", { id: "myDropdown", class: "dropdown-list", hidden: true });
   const toggle = h(
     "button",
-    { type: "button", class: "switch-button", "aria-expanded": "false", "aria-controls": "myDropdown" },
+    {
+      type: "button",
+      class: "switch-button",
+      "aria-expanded": "false",
+      "aria-controls": "myDropdown",
+    },
     h("span", {}, "switch"),
     h("img", { src: "img/icons/caret-down.svg", alt: "" }),
   );

@@ -35,14 +35,24 @@ purifier.setConfig({
   RETURN_DOM_FRAGMENT: true,
 });
 
-function record(element: Element, event: string, program: HandlerProgram | undefined, source: string) {
+function record(
+  element: Element,
+  event: string,
+  program: HandlerProgram | undefined,
+  source: string,
+) {
   if (!program) {
     debugLog(`markup: refused the ${event} handler`, source);
     return;
   }
-  let programs = pending.get(element);
-  if (!programs) pending.set(element, (programs = new Map()));
+  const programs = pending.get(element) ?? new Map<string, HandlerProgram>();
   programs.set(event, program);
+  pending.set(element, programs);
+}
+
+/** Browsers ignore blanks and control characters in a scheme, so `java\tscript:` still runs. */
+function isScriptAddress(address: string): boolean {
+  return /^javascript:/i.test(address.replace(/[\s\p{Cc}]/gu, ""));
 }
 
 purifier.addHook("uponSanitizeAttribute", (node, data) => {
@@ -54,11 +64,12 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
   }
   if (name.startsWith("on")) {
     const event = name.slice(2);
-    if (recordedEvents.has(event)) record(node, event, parseHandler(data.attrValue), data.attrValue);
+    if (recordedEvents.has(event))
+      record(node, event, parseHandler(data.attrValue), data.attrValue);
     data.keepAttr = false;
     return;
   }
-  if (addressAttributes.has(name) && /^[\s\u0000-\u001f]*javascript:/i.test(data.attrValue)) {
+  if (addressAttributes.has(name) && isScriptAddress(data.attrValue)) {
     record(node, "click", parseScriptAddress(data.attrValue), data.attrValue);
     data.keepAttr = false;
   }
@@ -89,7 +100,10 @@ export function placeMarkup(element: Element, markup: string): void {
 }
 
 /** The calls recorded on an element for an event, if any. */
-export function recordedProgram(element: Element, event: RecordedEvent): HandlerProgram | undefined {
+export function recordedProgram(
+  element: Element,
+  event: RecordedEvent,
+): HandlerProgram | undefined {
   const text = element.getAttribute(CALL_ATTRIBUTE_PREFIX + event);
   if (text === null) return undefined;
   return JSON.parse(text) as HandlerProgram;

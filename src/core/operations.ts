@@ -1,6 +1,11 @@
 import type { CallArgument } from "./call-parser";
 import { debugLog } from "./debug-log";
-import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedEvent, recordedProgram } from "./markup";
+import {
+  CALL_ATTRIBUTE_PREFIX,
+  RECORDED_EVENTS,
+  type RecordedEvent,
+  recordedProgram,
+} from "./markup";
 
 /** The named operations a screen offers to its own controls and to server fragments. */
 export type Operation = (...args: unknown[]) => unknown;
@@ -41,7 +46,12 @@ function resolve(argument: CallArgument, element: Element, event: Event): unknow
 }
 
 /** Runs the calls recorded for `event` on `element`; returns whether the default is to be kept. */
-function runRecorded(element: Element, type: RecordedEvent, event: Event, operations: Operations): void {
+function runRecorded(
+  element: Element,
+  type: RecordedEvent,
+  event: Event,
+  operations: Operations,
+): void {
   const program = recordedProgram(element, type);
   if (!program) return;
   let result: unknown;

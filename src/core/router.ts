@@ -58,8 +58,10 @@ export class Router {
 
   start(): void {
     const { host, platform } = this.#options;
-    bridgeOperations(host, () => this.#shown?.operations ?? {}, (address) =>
-      platform.links.open(address),
+    bridgeOperations(
+      host,
+      () => this.#shown?.operations ?? {},
+      (address) => platform.links.open(address),
     );
     window.addEventListener("popstate", () => this.#onHistory());
     const state = history.state as EntryState | null;

@@ -54,7 +54,8 @@ export function requestAddress(
  */
 export function encodeForm(form: HTMLFormElement): string {
   const pairs: string[] = [];
-  const add = (name: string, value: string) => pairs.push(`${formEncode(name)}=${formEncode(value)}`);
+  const add = (name: string, value: string) =>
+    pairs.push(`${formEncode(name)}=${formEncode(value)}`);
   for (const element of Array.from(form.elements)) {
     const name = element.getAttribute("name");
     if (!name || element.matches(":disabled")) continue;

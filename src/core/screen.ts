@@ -1,7 +1,7 @@
+import type { EndpointName } from "./endpoints";
 import type { Operations } from "./operations";
 import type { Platform } from "./platform/types";
 import type { ListOptions, SendOptions } from "./school-api";
-import type { EndpointName } from "./endpoints";
 import type { ScreenScope } from "./screen-scope";
 import type { SessionStore } from "./session-store";
 
@@ -33,7 +33,8 @@ export interface ScreenDefinition {
    * Draws the screen into `context.content` and sends its requests; returns the named operations
    * that its controls and server fragments call, when they need the screen's own state.
    */
-  open?(context: ScreenContext): Operations | undefined | void;
+  // biome-ignore lint/suspicious/noConfusingVoidType: a screen that offers no operations returns nothing
+  open?(context: ScreenContext): Operations | void;
   /** Named operations that work on the page alone. */
   operations?: Operations;
 }

@@ -75,7 +75,10 @@ function header(title: string | undefined, start: Node | null, end: HTMLElement 
 /** Builds the frame that `definition.shell` names. */
 export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Frame {
   const content = h("main", { class: "content" });
-  const root = h("div", { class: `screen screen-${definition.shell}`, "data-screen": definition.name });
+  const root = h("div", {
+    class: `screen screen-${definition.shell}`,
+    "data-screen": definition.name,
+  });
   const { go } = hooks;
   switch (definition.shell) {
     case "menu": {
@@ -83,14 +86,17 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         ...hooks.menu,
         choose: (screen) => go(screen, undefined, { mask: true }),
       });
-      const home = screenLink(
-        h("img", { src: "img/icons/home.svg", alt: "" }),
-        "index",
-        go,
-        { class: "header-button", "aria-label": "Home" },
-      );
+      const home = screenLink(h("img", { src: "img/icons/home.svg", alt: "" }), "index", go, {
+        class: "header-button",
+        "aria-label": "Home",
+      });
       const headerEnd = h("div", { class: "header-end" }, home);
-      root.append(header(definition.title, menu.button, headerEnd), menu.backdrop, menu.nav, content);
+      root.append(
+        header(definition.title, menu.button, headerEnd),
+        menu.backdrop,
+        menu.nav,
+        content,
+      );
       return { root, content, headerEnd, menu };
     }
     case "close": {
@@ -101,7 +107,10 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         { class: "header-button", "aria-label": "Close" },
         { mask: true },
       );
-      root.append(header(definition.title, null, h("div", { class: "header-end" }, close)), content);
+      root.append(
+        header(definition.title, null, h("div", { class: "header-end" }, close)),
+        content,
+      );
       return { root, content, headerEnd: undefined, menu: undefined };
     }
     case "titled":

@@ -1,6 +1,6 @@
-import { existsSync } from "node:fs";
 import { execFileSync } from "node:child_process";
-import { type Browser, chromium, type ConsoleMessage, type Page } from "playwright-core";
+import { existsSync } from "node:fs";
+import { type Browser, type ConsoleMessage, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 
 /** The machine's Chromium: CHROMIUM_PATH, else Debian's binary, else `chromium` on PATH. */

@@ -19,7 +19,11 @@ export default async function setup(project: TestProject) {
   const outDir = await mkdtemp(join(tmpdir(), "pellamy-e2e-"));
   // The same road a school takes to its own build: settings in the environment.
   Object.assign(process.env, { PELLAMY_SCHOOL_URL: school.url, PELLAMY_DEBUG_LOG: "1" });
-  await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: "vite.config.ts",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
   const app = await serveStatic(outDir);
   project.provide("appUrl", app.url);
   project.provide("schoolUrl", school.url);

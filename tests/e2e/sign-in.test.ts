@@ -3,16 +3,170 @@ import { DEMO_PARENT, demo, lastCode, openApp, schoolRequests, signIn, usePhone 
 
 const phone = usePhone();
 
-test("smoke: the demo parent signs in and reaches home", async () => {
+const storeOf = (page: import("playwright-core").Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+async function typeCredentials(
+  page: import("playwright-core").Page,
+  userId: string,
+  password: string,
+) {
+  await page.getByLabel("User ID").fill(userId);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByRole("button", { name: "Login Into Your Account" }).click();
+}
+
+test("a refused sign-in reopens the login with empty fields and writes only the school name", async () => {
   const { page, errors } = phone();
-  await signIn(page);
-  await expect.poll(() => page.locator(".header-title").textContent()).toBe("Dashboard");
-  await page.screenshot({ path: "reports/home.png" });
-  await openApp(page, "login");
-  await page.screenshot({ path: "reports/login-after.png" });
+  await openApp(page);
+  await expect.poll(() => page.url()).toMatch(/#\/login$/);
+  await typeCredentials(page, DEMO_PARENT.userId, "wrong password");
+  await expect.poll(() => storeOf(page)).toHaveProperty("school_name", "Pellamy Demo School");
+  await expect.poll(() => page.getByLabel("User ID").inputValue()).toBe("");
+  expect(await page.getByPlaceholder("Password").inputValue()).toBe("");
+  expect(await page.locator("#login-message").textContent()).toBe("");
+  expect(Object.keys(await storeOf(page)).sort()).toEqual(["curl", "school_name"]);
+  const [login] = await schoolRequests();
+  expect(login).toMatchObject({
+    path: "login_api.php",
+    query: { userid: DEMO_PARENT.userId, pwd: "wrong password" },
+  });
   expect(errors).toEqual([]);
-  void DEMO_PARENT;
-  void demo;
-  void lastCode;
-  void schoolRequests;
+});
+
+test("a sign-in the server does not answer keeps the loading text and the typed values", async () => {
+  const { page } = phone();
+  await demo("faults", { endpoint: "login_api.php", status: 500 });
+  await openApp(page, "login");
+  await typeCredentials(page, DEMO_PARENT.userId, DEMO_PARENT.password);
+  await expect.poll(async () => (await schoolRequests()).length).toBe(1);
+  await demo("faults", { endpoint: "login_api.php", drop: true });
+  await page.getByRole("button", { name: "Login Into Your Account" }).click();
+  // The browser itself may try a dropped GET once more.
+  await expect.poll(async () => (await schoolRequests()).length).toBeGreaterThanOrEqual(2);
+  expect(await page.locator("#login-message").textContent()).toBe("Loading, please wait...");
+  expect(await page.getByLabel("User ID").inputValue()).toBe(DEMO_PARENT.userId);
+  expect(page.url()).toMatch(/#\/login$/);
+  expect(await storeOf(page)).not.toHaveProperty("stuid");
+});
+
+test("the one-time code is checked on leaving the field and on Check OTP, then the session is confirmed", async () => {
+  const { page, consoleLines, errors } = phone();
+  await openApp(page, "login");
+  await typeCredentials(page, DEMO_PARENT.userId, DEMO_PARENT.password);
+  await page.waitForURL(/#\/login_otp$/);
+  const code = await lastCode();
+  const session = await storeOf(page);
+  expect(session).toMatchObject({
+    stuid: "1001",
+    kv_otp: code,
+    fmobno: DEMO_PARENT.userId,
+    device: DEMO_PARENT.userId,
+  });
+  expect(session.cname).toBe("Aarav Sharma Class-5 B");
+
+  const field = page.getByLabel("Enter OTP");
+  const message = page.locator("#otp-message");
+  for (const [typed, shown] of [
+    ["12345", "Please enter atleast 6 characters"],
+    [code === "000000" ? "111111" : "000000", "OTP Mismatch"],
+    [code, ""],
+  ]) {
+    await field.fill(typed);
+    await page.locator(".header-title").click();
+    await expect.poll(() => message.textContent()).toBe(shown);
+  }
+  await field.fill(`${code} `);
+  await page.getByRole("button", { name: "Check OTP" }).click();
+  await expect.poll(() => message.textContent()).toBe("Invalid OTP");
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe("otp");
+
+  await field.fill(code);
+  await page.getByRole("button", { name: "Check OTP" }).click();
+  await page.waitForURL(/#\/index$/);
+  const confirmed = await storeOf(page);
+  expect(confirmed.opt_verify).toBe("YES");
+  expect(confirmed).not.toHaveProperty("kv_otp");
+
+  // Neither the login reply nor the code reaches the log.
+  expect(consoleLines.join("\n")).not.toContain(code);
+  expect(consoleLines.join("\n")).not.toContain(DEMO_PARENT.password);
+
+  await page.reload();
+  await page.waitForURL(/#\/index$/);
+  await openApp(page, "login");
+  await page.waitForURL(/#\/index$/);
+  expect(errors).toEqual([]);
+});
+
+test("a login reply without the code sends login_otp straight back to the login", async () => {
+  const { page } = phone();
+  await demo("faults", {
+    endpoint: "login_api.php",
+    body: "1~1001~PDS~5~B~x~12~34~5001~56~1~img~Aarav",
+  });
+  await openApp(page, "login");
+  await typeCredentials(page, "anyone", "");
+  await page.waitForURL(/#\/login$/);
+  const session = await storeOf(page);
+  expect(session).toMatchObject({
+    kv_otp: "undefined",
+    fmobno: "undefined",
+    client_code: "undefined",
+  });
+  await expect.poll(() => page.getByLabel("User ID").isVisible()).toBe(true);
+});
+
+test("a confirmed session without a student line shows the login instead of bouncing", async () => {
+  const { page } = phone();
+  await openApp(page, "forgot");
+  await page.evaluate(() => localStorage.setItem("opt_verify", "YES"));
+  await openApp(page, "login");
+  await expect
+    .poll(() => page.getByRole("button", { name: "Login Into Your Account" }).isVisible())
+    .toBe(true);
+  expect(page.url()).toMatch(/#\/login$/);
+});
+
+test("sign-out empties the store, and the back key cannot return to the signed-in screens", async () => {
+  const { page } = phone();
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem("hello1", "<p>cached</p>"));
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("link", { name: "Signout" }).click();
+  await page.waitForURL(/#\/login$/);
+  await expect.poll(() => storeOf(page)).toEqual({ curl: expect.stringMatching(/\/$/) });
+  await page.goBack();
+  await page.waitForURL(/#\/login$/);
+  await expect.poll(() => page.getByLabel("User ID").isVisible()).toBe(true);
+  expect(Object.keys(await storeOf(page))).toEqual(["curl"]);
+});
+
+test("guarded screens send a parent without a session to the login without asking the school", async () => {
+  const { page } = phone();
+  for (const screen of ["index", "dashboard", "change-password", "login_otp"]) {
+    await openApp(page, screen);
+    await page.waitForURL(/#\/login$/);
+    await expect.poll(() => page.getByLabel("User ID").isVisible()).toBe(true);
+  }
+  expect(await schoolRequests()).toEqual([]);
+});
+
+test("the eye shows and hides the password; the recovery page leads back to the login", async () => {
+  const { page } = phone();
+  await openApp(page, "login");
+  const password = page.getByPlaceholder("Password");
+  await password.fill("secret");
+  await page.getByRole("button", { name: "Show password" }).click();
+  expect(await password.getAttribute("type")).toBe("text");
+  await page.getByRole("button", { name: "Hide password" }).click();
+  expect(await password.getAttribute("type")).toBe("password");
+
+  await page.getByRole("link", { name: "Forgot Password" }).click();
+  await page.waitForURL(/#\/forgot$/);
+  expect(await page.getByRole("heading", { name: "Forgot Password" }).isVisible()).toBe(true);
+  const cells = await page.locator("table td").allInnerTexts();
+  expect(cells).toEqual(["Father's\nMobile No", "12345"]);
+  await page.getByRole("link", { name: "Click here for Login" }).click();
+  await page.waitForURL(/#\/login$/);
 });

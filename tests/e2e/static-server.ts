@@ -23,7 +23,9 @@ export async function serveStatic(root: string): Promise<{ url: string; server: 
     if (!file.startsWith(root + sep)) return void response.writeHead(403).end();
     try {
       if (!(await stat(file)).isFile()) throw new Error("not a file");
-      response.writeHead(200, { "Content-Type": types[extname(file)] ?? "application/octet-stream" });
+      response.writeHead(200, {
+        "Content-Type": types[extname(file)] ?? "application/octet-stream",
+      });
       createReadStream(file).pipe(response);
     } catch {
       response.writeHead(404).end();

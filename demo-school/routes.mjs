@@ -1,0 +1,208 @@
+// @ts-check
+import { randomInt } from "node:crypto";
+import { portraitSvg } from "./portrait.mjs";
+
+/** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
+/** @typedef {import("./fixtures.mjs").Child} Child */
+
+/**
+ * @typedef {object} SchoolRequest
+ * @property {string} method
+ * @property {string} path endpoint path under the base address, e.g. "login_api.php"
+ * @property {URLSearchParams} query
+ * @property {URLSearchParams | null} form the decoded body of a POST
+ * @property {string} base the base address as the client reached it, ending in "/"
+ */
+
+/**
+ * @typedef {object} SchoolServices
+ * @property {SchoolData} data
+ * @property {(mobile: string, code: string) => void} sendSms
+ */
+
+/** @typedef {{ status?: number, type: string, body: string }} Reply */
+/** @typedef {(request: SchoolRequest, services: SchoolServices) => Reply} Handler */
+
+export const TEXT = "text/plain; charset=utf-8";
+export const JSON_TYPE = "application/json";
+export const HTML = "text/html; charset=utf-8";
+export const SVG = "image/svg+xml";
+
+/** A plain-text reply: tilde records, codes, ids. */
+export const text = (/** @type {string} */ body) => ({ type: TEXT, body });
+/** A JSON reply. */
+export const json = (/** @type {unknown} */ value) => ({
+  type: JSON_TYPE,
+  body: JSON.stringify(value),
+});
+/** A markup fragment reply. */
+export const html = (/** @type {string} */ body) => ({ type: HTML, body });
+
+/** What the login script answers for a wrong user id or password. */
+const REFUSED = "0~0";
+
+/**
+ * The school's endpoints by path. A new endpoint is one entry here, with its
+ * data in a fixture read through `data.files`.
+ * @type {Record<string, Handler>}
+ */
+export const schoolRoutes = {
+  "login_api.php": login,
+  "welcome_multi_api.php": childrenOfMobile,
+  "switch_api.php": switchRecord,
+  "password_api.php": currentPassword,
+  "chngpassword.php": changePassword,
+  "dashboard_api.php": profile,
+};
+
+/**
+ * Static-like files by path prefix; not school requests, so not logged.
+ * @type {Record<string, Handler>}
+ */
+export const assetRoutes = {
+  "photos/": photo,
+};
+
+/** @type {Handler} */
+function login({ query, base }, { data, sendSms }) {
+  const { family, school } = data;
+  const child =
+    query.get("userid") === family.father.mobile
+      ? family.children.find((each) => each.password === query.get("pwd"))
+      : undefined;
+  if (!child) return text(REFUSED);
+  const code = String(randomInt(100000, 1000000));
+  sendSms(family.father.mobile, code);
+  return text(
+    tildeRecord([
+      ...studentFields(child, data, base),
+      child.dateOfBirth,
+      family.father.mobile,
+      school.clientCode,
+      code,
+    ]),
+  );
+}
+
+/** @type {Handler} */
+function childrenOfMobile({ query }, { data }) {
+  const { family } = data;
+  if (query.get("fmobno") !== family.father.mobile) return json([]);
+  return json(family.children.map(({ stuid, name }) => ({ stuid, name })));
+}
+
+/** @type {Handler} */
+function switchRecord({ query, base }, { data }) {
+  const child = findChild(data, query.get("stuid"));
+  if (!child) return text("");
+  return text(
+    tildeRecord([
+      ...studentFields(child, data, base),
+      data.family.father.mobile,
+      child.dateOfBirth,
+      child.bloodGroup,
+    ]),
+  );
+}
+
+/** @type {Handler} */
+function currentPassword({ query }, { data }) {
+  const child = findChild(data, query.get("stuid"));
+  return json({ records: child ? [{ pwd: child.password }] : [] });
+}
+
+/** @type {Handler} */
+function changePassword({ query }, { data }) {
+  const child = findChild(data, query.get("stuid"));
+  const pwd = query.get("pwd");
+  if (!child || pwd === null) return text("0");
+  child.password = pwd;
+  return text("1");
+}
+
+/** @type {Handler} */
+function profile({ query, base }, { data }) {
+  const child = findChild(data, query.get("stuid"));
+  if (!child) return text("");
+  const { father, mother, address, email } = data.family;
+  return text(
+    tildeRecord([
+      child.class,
+      child.section,
+      child.name,
+      child.admissionAs,
+      child.studentType,
+      child.grNo,
+      child.childId,
+      child.house,
+      child.dateOfBirth,
+      address,
+      child.facilities,
+      child.routeHostel,
+      father.name,
+      father.mobile,
+      mother.name,
+      mother.mobile,
+      child.category,
+      child.caste,
+      email,
+      photoAddress(base, child),
+    ]),
+  );
+}
+
+/** Legend: "photos/", the stuid (no slash), ".svg". */
+const PHOTO_PATH = /^photos\/([^/]+)\.svg$/;
+
+/** @type {Handler} */
+function photo({ path }, { data }) {
+  const stuid = PHOTO_PATH.exec(path)?.[1];
+  const child = findChild(data, stuid ?? null);
+  if (!child) return { ...text("Not Found"), status: 404 };
+  return { type: SVG, body: portraitSvg(child.name, child.photoColor) };
+}
+
+/**
+ * Fields 0 to 12, laid out alike in the login and the switch record.
+ * @param {Child} child
+ * @param {SchoolData} data
+ * @param {string} base
+ */
+function studentFields(child, { school }, base) {
+  return [
+    "1",
+    child.stuid,
+    school.schlid,
+    child.class,
+    child.section,
+    child.rollNo,
+    school.nschlid,
+    child.nclsid,
+    child.sdetid,
+    child.nsecid,
+    child.egroup,
+    photoAddress(base, child),
+    child.name,
+  ];
+}
+
+/**
+ * @param {string} base
+ * @param {Child} child
+ */
+function photoAddress(base, child) {
+  return `${base}photos/${encodeURIComponent(child.stuid)}.svg`;
+}
+
+/**
+ * @param {SchoolData} data
+ * @param {string | null} stuid
+ */
+function findChild({ family }, stuid) {
+  return family.children.find((child) => child.stuid === stuid);
+}
+
+/** @param {string[]} fields */
+function tildeRecord(fields) {
+  return fields.join("~");
+}

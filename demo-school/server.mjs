@@ -1,0 +1,482 @@
+// @ts-check
+import { realpathSync } from "node:fs";
+import http from "node:http";
+import { pathToFileURL } from "node:url";
+import { freshSchoolData, loadFixtures } from "./fixtures.mjs";
+import { assetRoutes, JSON_TYPE, schoolRoutes, TEXT } from "./routes.mjs";
+
+/** @typedef {import("./routes.mjs").Handler} Handler */
+/** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
+
+/**
+ * A misbehaviour set for one endpoint until the next reset.
+ * @typedef {object} Fault
+ * @property {number} [delay] milliseconds to wait before anything else
+ * @property {number} [status] replaces the status; alone, the endpoint still does its work
+ * @property {string} [body] replaces the reply; the endpoint does not run
+ * @property {boolean} [drop] close the connection without a reply
+ */
+
+/**
+ * @typedef {object} LoggedRequest
+ * @property {string} method
+ * @property {string} path
+ * @property {Record<string, string>} query
+ * @property {Record<string, string> | null} body
+ */
+
+/**
+ * @typedef {object} DemoState
+ * @property {import("./fixtures.mjs").Fixtures} fixtures as read at start, never changed
+ * @property {SchoolData} data
+ * @property {Map<string, Fault>} faults
+ * @property {{ mobile: string, code: string }[]} outbox
+ * @property {LoggedRequest[]} requests
+ */
+
+/** @typedef {(state: DemoState, body: unknown) => unknown} ControlHandler */
+
+const CONTROL_PREFIX = "__demo/";
+const MAX_BODY_BYTES = 1024 * 1024;
+const MAX_DELAY_MS = 2 ** 31 - 1;
+const SCHOOL_METHODS = ["GET", "HEAD", "POST"];
+
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+  "Access-Control-Allow-Headers": "Content-Type",
+};
+
+/**
+ * Legend: a host name or IPv4 address, or an IPv6 address in brackets, then
+ * an optional port. Anything else in Host would be echoed into photo
+ * addresses (header injection into records), so it is not trusted.
+ */
+const SAFE_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+class BadRequest extends Error {}
+
+/**
+ * Test and developer controls, by name under `__demo/`.
+ * @type {Record<string, Partial<Record<"GET" | "POST", ControlHandler>>>}
+ */
+const controls = {
+  faults: {
+    GET: (state) => listFaults(state),
+    POST: (state, body) => {
+      const { endpoint, fault } = parseFault(body);
+      if (Object.keys(fault).length === 0) state.faults.delete(endpoint);
+      else state.faults.set(endpoint, fault);
+      return listFaults(state);
+    },
+  },
+  reset: {
+    POST: (state) => {
+      resetState(state);
+      return { ok: true };
+    },
+  },
+  outbox: { GET: (state) => state.outbox },
+  requests: { GET: (state) => state.requests },
+};
+
+/**
+ * Starts the demo school and resolves once it listens.
+ * @param {{ port?: number, host?: string, quiet?: boolean }} [options]
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = false } = {}) {
+  const fixtures = await loadFixtures();
+  const say = quiet ? () => {} : (/** @type {string} */ line) => console.log(line);
+
+  /** @type {DemoState} */
+  const state = {
+    fixtures,
+    data: freshSchoolData(fixtures),
+    faults: new Map(),
+    outbox: [],
+    requests: [],
+  };
+
+  /** Cancels of delays in progress, so that close() does not wait for them. */
+  /** @type {Set<() => void>} */
+  const pendingDelays = new Set();
+
+  /** @param {number} ms */
+  const wait = (ms) =>
+    new Promise((resolve) => {
+      const cancel = () => {
+        clearTimeout(timer);
+        pendingDelays.delete(cancel);
+        resolve(false);
+      };
+      const timer = setTimeout(() => {
+        pendingDelays.delete(cancel);
+        resolve(true);
+      }, ms);
+      pendingDelays.add(cancel);
+    });
+
+  /** @param {string} mobile @param {string} code */
+  const sendSms = (mobile, code) => {
+    state.outbox.push({ mobile, code });
+    say(`SMS to ${mobile}: your Pellamy one-time code is ${code}`);
+  };
+
+  let base = "";
+
+  const server = http.createServer((req, res) => {
+    serve(req, res).catch((error) => {
+      if (!quiet) console.error(`Demo school: ${error?.stack ?? error}`);
+      if (!res.headersSent) send(res, 500, TEXT, "Internal Server Error");
+      else res.destroy();
+    });
+  });
+
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  async function serve(req, res) {
+    const method = req.method ?? "GET";
+    if (method === "OPTIONS") {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const target = parseTarget(req.url);
+    if (!target) {
+      send(res, 400, TEXT, "Bad Request");
+      return;
+    }
+    const { path, query } = target;
+
+    if (path.startsWith(CONTROL_PREFIX)) {
+      await serveControl(path.slice(CONTROL_PREFIX.length), method, req, res);
+      return;
+    }
+    if (!SCHOOL_METHODS.includes(method)) {
+      send(res, 405, TEXT, "Method Not Allowed", { Allow: "GET, POST, OPTIONS" });
+      return;
+    }
+    let form = null;
+    if (method === "POST") {
+      const raw = await readBody(req);
+      if (raw === null) {
+        send(res, 413, TEXT, "Payload Too Large", { Connection: "close" });
+        return;
+      }
+      form = new URLSearchParams(raw);
+    }
+
+    const route = findRoute(path);
+    if (!route || route.logged) {
+      state.requests.push({
+        method,
+        path,
+        query: firstValues(query),
+        body: form && firstValues(form),
+      });
+    }
+
+    const fault = state.faults.get(path) ?? (route ? state.faults.get(route.key) : undefined);
+    if (fault?.delay) {
+      const waited = await wait(fault.delay);
+      if (!waited) {
+        req.socket.destroy();
+        return;
+      }
+    }
+    if (fault?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (req.socket.destroyed) return;
+    if (fault?.body !== undefined) {
+      send(res, fault.status ?? 200, TEXT, fault.body);
+      return;
+    }
+    if (!route) {
+      send(res, fault?.status ?? 404, TEXT, "Not Found");
+      return;
+    }
+    const reply = route.handler(
+      { method, path, query, form, base: baseFor(req) },
+      { data: state.data, sendSms },
+    );
+    send(res, fault?.status ?? reply.status ?? 200, reply.type, reply.body);
+  }
+
+  /**
+   * @param {string} name
+   * @param {string} method
+   * @param {http.IncomingMessage} req
+   * @param {http.ServerResponse} res
+   */
+  async function serveControl(name, method, req, res) {
+    const control = Object.hasOwn(controls, name) ? controls[name] : undefined;
+    if (!control) {
+      sendJson(res, 404, { error: `no control ${name}` });
+      return;
+    }
+    const handler = method === "GET" || method === "POST" ? control[method] : undefined;
+    if (!handler) {
+      sendJson(
+        res,
+        405,
+        { error: `${method} not allowed` },
+        {
+          Allow: Object.keys(control).join(", "),
+        },
+      );
+      return;
+    }
+    let body = null;
+    if (method === "POST") {
+      const raw = await readBody(req);
+      if (raw === null) {
+        sendJson(res, 413, { error: "body too large" }, { Connection: "close" });
+        return;
+      }
+      try {
+        body = raw.trim() === "" ? {} : JSON.parse(raw);
+      } catch {
+        sendJson(res, 400, { error: "body is not JSON" });
+        return;
+      }
+    }
+    try {
+      sendJson(res, 200, handler(state, body));
+    } catch (error) {
+      if (!(error instanceof BadRequest)) throw error;
+      sendJson(res, 400, { error: error.message });
+    }
+  }
+
+  /** @param {http.IncomingMessage} req */
+  function baseFor(req) {
+    const hostHeader = req.headers.host;
+    return hostHeader && SAFE_HOST.test(hostHeader) ? `http://${hostHeader}/` : base;
+  }
+
+  await new Promise((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve(undefined);
+    });
+  });
+  const address = /** @type {import("node:net").AddressInfo} */ (server.address());
+  base = `http://${urlHost(host)}:${address.port}/`;
+
+  say(`Demo school listening at ${base}`);
+  say(credentialsLine(state.data));
+
+  return {
+    url: base,
+    port: address.port,
+    close: () =>
+      new Promise((resolve, reject) => {
+        for (const cancel of [...pendingDelays]) cancel();
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/**
+ * Restores the state of a server that has just started.
+ * @param {DemoState} state
+ */
+function resetState(state) {
+  state.data = freshSchoolData(state.fixtures);
+  state.faults.clear();
+  state.outbox.length = 0;
+  state.requests.length = 0;
+}
+
+/** @param {DemoState} state */
+function listFaults(state) {
+  return [...state.faults].map(([endpoint, fault]) => ({ endpoint, ...fault }));
+}
+
+/**
+ * Checks a fault strictly, so that a misspelt field fails the test that set
+ * it instead of silently doing nothing.
+ * @param {unknown} value
+ * @returns {{ endpoint: string, fault: Fault }}
+ */
+function parseFault(value) {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new BadRequest("expected a JSON object");
+  }
+  const { endpoint, delay, status, body, drop, ...others } =
+    /** @type {Record<string, unknown>} */ (value);
+  const unknown = Object.keys(others);
+  if (unknown.length > 0) throw new BadRequest(`unknown field ${unknown[0]}`);
+  const path = typeof endpoint === "string" ? endpoint.replace(/^\/+/, "") : "";
+  if (path === "") throw new BadRequest("endpoint must be a path such as login_api.php");
+
+  /** @type {Fault} */
+  const fault = {};
+  if (delay !== undefined) {
+    if (typeof delay !== "number" || !(delay >= 0 && delay <= MAX_DELAY_MS)) {
+      throw new BadRequest("delay must be a number of milliseconds");
+    }
+    fault.delay = delay;
+  }
+  if (status !== undefined) {
+    if (typeof status !== "number" || !Number.isInteger(status) || status < 200 || status > 599) {
+      throw new BadRequest("status must be an HTTP status from 200 to 599");
+    }
+    fault.status = status;
+  }
+  if (body !== undefined) {
+    if (typeof body !== "string") throw new BadRequest("body must be a text");
+    fault.body = body;
+  }
+  if (drop !== undefined) {
+    if (typeof drop !== "boolean") throw new BadRequest("drop must be true or false");
+    if (drop) fault.drop = true;
+  }
+  return { endpoint: path, fault };
+}
+
+/**
+ * @param {string} path
+ * @returns {{ key: string, handler: Handler, logged: boolean } | null}
+ */
+function findRoute(path) {
+  const handler = Object.hasOwn(schoolRoutes, path) ? schoolRoutes[path] : undefined;
+  if (handler) return { key: path, handler, logged: true };
+  for (const [prefix, asset] of Object.entries(assetRoutes)) {
+    if (path.startsWith(prefix)) return { key: prefix, handler: asset, logged: false };
+  }
+  return null;
+}
+
+/** @param {string | undefined} rawUrl */
+function parseTarget(rawUrl = "/") {
+  let url;
+  try {
+    // A prefix keeps "//name" a path instead of a host.
+    url = rawUrl.startsWith("/") ? new URL(`http://demo${rawUrl}`) : new URL(rawUrl);
+  } catch {
+    return null;
+  }
+  const path = url.pathname.slice(1);
+  try {
+    return { path: decodeURIComponent(path), query: url.searchParams };
+  } catch {
+    return { path, query: url.searchParams };
+  }
+}
+
+/**
+ * Repeated keys keep their first value; fromEntries so that a key named
+ * "__proto__" stays a plain key.
+ * @param {URLSearchParams} params
+ */
+function firstValues(params) {
+  /** @type {Map<string, string>} */
+  const first = new Map();
+  for (const [key, value] of params) if (!first.has(key)) first.set(key, value);
+  return Object.fromEntries(first);
+}
+
+/**
+ * Resolves to the body as text, or null when it exceeds the limit.
+ * @param {http.IncomingMessage} req
+ * @returns {Promise<string | null>}
+ */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on("data", (/** @type {Buffer} */ chunk) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on("end", () =>
+      resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString("utf8")),
+    );
+    req.on("error", reject);
+  });
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} type
+ * @param {string} body
+ * @param {Record<string, string>} [headers]
+ */
+function send(res, status, type, body, headers = {}) {
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "Content-Type": type,
+    "Content-Length": String(Buffer.byteLength(body)),
+    ...headers,
+  });
+  res.end(body);
+}
+
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ * @param {Record<string, string>} [headers]
+ */
+function sendJson(res, status, value, headers) {
+  send(res, status, JSON_TYPE, JSON.stringify(value), headers);
+}
+
+/**
+ * The host part of the base address; a wildcard listen is reached locally.
+ * @param {string} host
+ */
+function urlHost(host) {
+  if (host === "0.0.0.0" || host === "::" || host === "") return "127.0.0.1";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+/** @param {SchoolData} data */
+function credentialsLine({ family }) {
+  const passwords = [...new Set(family.children.map((child) => child.password))];
+  const names = family.children.map((child) => child.name).join(", ");
+  return `Demo parent: User ID ${family.father.mobile}, Password ${passwords.join(" or ")} (children: ${names})`;
+}
+
+function isMainModule() {
+  const script = process.argv[1];
+  if (!script) return false;
+  try {
+    return import.meta.url === pathToFileURL(realpathSync(script)).href;
+  } catch {
+    return false;
+  }
+}
+
+if (isMainModule()) {
+  const port = Number(process.env.DEMO_SCHOOL_PORT || 8765);
+  const host = process.env.DEMO_SCHOOL_HOST || "127.0.0.1";
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`DEMO_SCHOOL_PORT must be a port number, not ${process.env.DEMO_SCHOOL_PORT}`);
+    process.exit(1);
+  }
+  try {
+    const school = await startDemoSchool({ port, host });
+    const stop = () => {
+      school.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once("SIGINT", stop);
+    process.once("SIGTERM", stop);
+  } catch (error) {
+    console.error(`Demo school could not start: ${/** @type {Error} */ (error).message}`);
+    process.exit(1);
+  }
+}
