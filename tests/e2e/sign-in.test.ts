@@ -67,11 +67,12 @@ test("the one-time code is checked on leaving the field and on Check OTP, then t
 
   const field = page.getByLabel("Enter OTP");
   const message = page.locator("#otp-message");
-  for (const [typed, shown] of [
+  const checks: [typed: string, shown: string][] = [
     ["12345", "Please enter atleast 6 characters"],
     [code === "000000" ? "111111" : "000000", "OTP Mismatch"],
     [code, ""],
-  ]) {
+  ];
+  for (const [typed, shown] of checks) {
     await field.fill(typed);
     await page.locator(".header-title").click();
     await expect.poll(() => message.textContent()).toBe(shown);
