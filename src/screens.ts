@@ -1,9 +1,12 @@
+import { changePassword } from "./account/change-password";
 import { forgot } from "./account/forgot";
 import { login } from "./account/login";
 import { loginOtp } from "./account/login-otp";
 import { signout } from "./account/signout";
+import { switchStudent } from "./account/switch";
 import { h } from "./core/dom";
 import { home } from "./core/home";
+import { dashboard } from "./info/dashboard";
 import type { MenuVariant, ScreenDefinition, ShellKind } from "./core/screen";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
@@ -31,13 +34,9 @@ export const screens: readonly ScreenDefinition[] = [
   forgot,
   signout,
   home,
-  framed("switch", ""),
-  { ...framed("dashboard", "Dashboard"), requires: "stuid" },
-  {
-    ...framed("change-password", "Change Password", "close"),
-    requires: "stuid",
-    studentLine: true,
-  },
+  switchStudent,
+  dashboard,
+  changePassword,
   framed("calendar", "CALENDAR"),
   framed("attendance", "Attendance"),
   framed("homework", "Homework"),

@@ -23,6 +23,8 @@ interface Shown {
   scope: ScreenScope;
   frame: Frame;
   operations: Operations;
+  /** The screen keeps the loading mask up past its opening, until it takes it down itself. */
+  holdsMask: boolean;
 }
 
 export interface RouterOptions {
@@ -128,13 +130,13 @@ export class Router {
         },
       },
     });
-    const shown: Shown = { entry, scope, frame, operations: {} };
+    const shown: Shown = { entry, scope, frame, operations: {}, holdsMask: false };
     this.#shown = shown;
     host.replaceChildren(frame.root);
     document.title = definition.title ? `${definition.title} · Pellamy` : "Pellamy";
     window.scrollTo(0, 0);
 
-    const context = this.#context(definition, address, scope, frame);
+    const context = this.#context(definition, address, shown);
     fillHeaderLabels(frame, definition, store);
     shown.operations = definition.operations ?? {};
     try {
@@ -144,16 +146,12 @@ export class Router {
       debugLog(`${name}: opening failed`, error);
     }
     // A screen that moved on while opening has already handed the mask to the next one.
-    if (this.#shown === shown) mask.fadeOut();
+    if (this.#shown === shown && !shown.holdsMask) mask.fadeOut();
   }
 
-  #context(
-    definition: ScreenDefinition,
-    address: string,
-    scope: ScreenScope,
-    frame: Frame,
-  ): ScreenContext {
+  #context(definition: ScreenDefinition, address: string, shown: Shown): ScreenContext {
     const { platform, store, mask } = this.#options;
+    const { scope, frame } = shown;
     const requests: RequestContext = {
       http: platform.http,
       store,
@@ -185,7 +183,18 @@ export class Router {
       },
       message: (text) => whileShown(platform.dialogs.message(text)),
       question: (text) => whileShown(platform.dialogs.question(text)),
-      mask: { show: () => mask.show(), hide: () => mask.fadeOut() },
+      mask: {
+        show: () => {
+          if (!scope.alive) return;
+          shown.holdsMask = true;
+          mask.show();
+        },
+        hide: () => {
+          if (!scope.alive) return;
+          shown.holdsMask = false;
+          mask.fadeOut();
+        },
+      },
     };
   }
 }

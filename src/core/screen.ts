@@ -66,5 +66,6 @@ export interface ScreenContext {
   /** A message dialog; the returned promise never settles if the screen is left meanwhile. */
   message(text: string): Promise<void>;
   question(text: string): Promise<boolean>;
+  /** The loading mask, held up by the screen (past its opening) until it takes it down. */
   mask: { show(): void; hide(): void };
 }

@@ -1,0 +1,37 @@
+import { h } from "../core/dom";
+import { tildeRecord } from "../core/school-api";
+import type { ScreenDefinition } from "../core/screen";
+import { screenLink } from "../core/shell";
+import { ownQuery, switchSession } from "./switch-record";
+
+/** Makes another of the parent's children the current student, then goes home. */
+export const switchStudent: ScreenDefinition = {
+  name: "switch",
+  shell: "bare",
+  open(context) {
+    const { store } = context;
+    context.mask.show();
+    const failed = () => {
+      context.mask.hide();
+      context.content.append(
+        h(
+          "section",
+          { class: "card notice", role: "alert" },
+          h("p", {}, "The student could not be switched. Nothing was changed."),
+          screenLink("Back to home", "index", context.go, { class: "primary-button" }),
+        ),
+      );
+    };
+    // The query goes to the school exactly as the list entry wrote it.
+    context.send("switch_api.php", {
+      rawQuery: ownQuery(context.address),
+      good(text) {
+        const session = switchSession(tildeRecord(text));
+        if (!session) return failed();
+        for (const [key, value] of session) store.set(key, value);
+        context.go("index");
+      },
+      failed,
+    });
+  },
+};
