@@ -6,8 +6,8 @@ import { signout } from "./account/signout";
 import { switchStudent } from "./account/switch";
 import { h } from "./core/dom";
 import { home } from "./core/home";
-import { dashboard } from "./info/dashboard";
 import type { MenuVariant, ScreenDefinition, ShellKind } from "./core/screen";
+import { dashboard } from "./info/dashboard";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
 function framed(

@@ -7,12 +7,18 @@ export interface PasswordProblem {
 }
 
 /** The existing password must equal the account's current one exactly, letter case included. */
-export function existingPasswordProblem(typed: string, current: string | undefined): string | undefined {
+export function existingPasswordProblem(
+  typed: string,
+  current: string | undefined,
+): string | undefined {
   return typed === current ? undefined : "Invalid Password";
 }
 
 /** A new password has at least six text units and is typed the same twice. */
-export function newPasswordProblem(password: string, confirmation: string): PasswordProblem | undefined {
+export function newPasswordProblem(
+  password: string,
+  confirmation: string,
+): PasswordProblem | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) {
     return { field: "new", message: "Please enter atleast 6 characters" };
   }

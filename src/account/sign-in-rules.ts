@@ -20,28 +20,40 @@ export function studentLine(name: string, className: string, section: string): s
   return `${name} Class-${className} ${section}`;
 }
 
+/** A record's layout: each session key with the field it is read from, in writing order. */
+export type SessionLayout = readonly (readonly [key: string, field: number | "student line"])[];
+
+/** The session keys an accepted login reply writes, in the order they are written. */
+export const loginLayout: SessionLayout = [
+  ["stuid", 1],
+  ["schlid", 2],
+  ["clsid", 3],
+  ["secid", 4],
+  ["client_code", 15],
+  ["nschlid", 6],
+  ["nclsid", 7],
+  ["sdetid", 8],
+  ["nsecid", 9],
+  ["egroup", 10],
+  ["name", 12],
+  ["cname", "student line"],
+  ["img", 11],
+  ["device", 14],
+  ["fmobno", 14],
+  ["kv_otp", 16],
+];
+
 /**
- * The session keys an accepted login reply writes, in the order they are written; a field the
- * reply lacks is stored as the text "undefined".
+ * The session values a record gives by its layout; a field the record lacks gives the text
+ * "undefined". The student line is composed from fields 12, 3 and 4.
  */
-export function loginSession(record: readonly string[]): [string, string][] {
+export function sessionFrom(record: readonly string[], layout: SessionLayout): [string, string][] {
   const at = (index: number) => field(record, index);
-  return [
-    ["stuid", at(1)],
-    ["schlid", at(2)],
-    ["clsid", at(3)],
-    ["secid", at(4)],
-    ["client_code", at(15)],
-    ["nschlid", at(6)],
-    ["nclsid", at(7)],
-    ["sdetid", at(8)],
-    ["nsecid", at(9)],
-    ["egroup", at(10)],
-    ["name", at(12)],
-    ["cname", studentLine(at(12), at(3), at(4))],
-    ["img", at(11)],
-    ["device", at(14)],
-    ["fmobno", at(14)],
-    ["kv_otp", at(16)],
-  ];
+  return layout.map(([key, source]) => [
+    key,
+    source === "student line" ? studentLine(at(12), at(3), at(4)) : at(source),
+  ]);
 }
+
+/** The session an accepted login reply writes. */
+export const loginSession = (record: readonly string[]) => sessionFrom(record, loginLayout);

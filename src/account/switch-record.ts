@@ -1,32 +1,21 @@
-import { field } from "../core/school-api";
-import { studentLine } from "./sign-in-rules";
+import { loginLayout, type SessionLayout, sessionFrom } from "./sign-in-rules";
 
 /** A switch record carries the student keys at fields 1 to 12 and the mobile number at 13. */
 export const SWITCH_RECORD_FIELDS = 14;
 
 /**
- * The session keys a switch record rewrites, in the order they are written; undefined for a
- * record too short to hold a whole student, which must not touch the session.
+ * The session keys a switch record rewrites, in writing order: the student keys as a login reply
+ * has them, but the mobile number at field 13, and neither client code nor one-time code.
  */
+export const switchLayout: SessionLayout = [
+  ...loginLayout.filter(([key]) => !["client_code", "device", "fmobno", "kv_otp"].includes(key)),
+  ["device", 13],
+  ["fmobno", 13],
+];
+
+/** The session a switch record writes; undefined for one too short to hold a whole student. */
 export function switchSession(record: readonly string[]): [string, string][] | undefined {
-  if (record.length < SWITCH_RECORD_FIELDS) return undefined;
-  const at = (index: number) => field(record, index);
-  return [
-    ["stuid", at(1)],
-    ["schlid", at(2)],
-    ["clsid", at(3)],
-    ["secid", at(4)],
-    ["nschlid", at(6)],
-    ["nclsid", at(7)],
-    ["sdetid", at(8)],
-    ["nsecid", at(9)],
-    ["egroup", at(10)],
-    ["name", at(12)],
-    ["cname", studentLine(at(12), at(3), at(4))],
-    ["img", at(11)],
-    ["device", at(13)],
-    ["fmobno", at(13)],
-  ];
+  return record.length < SWITCH_RECORD_FIELDS ? undefined : sessionFrom(record, switchLayout);
 }
 
 /** The text of a screen address between its first "?" and the next "?" (or the end). */

@@ -4,17 +4,63 @@ import type { ScreenContext, ScreenDefinition } from "../core/screen";
 
 /** The profile's rows, each a left and a right column: caption and the record field shown. */
 const profileRows: readonly { cells: readonly [string, number | undefined][]; hidden?: true }[] = [
-  { cells: [["Admission as", 3], ["Student Type", 4]] },
-  { cells: [["GR No.", 5], ["Child ID", 6]] },
-  { cells: [["School House", 7], ["Date of Birth", 8]] },
+  {
+    cells: [
+      ["Admission as", 3],
+      ["Student Type", 4],
+    ],
+  },
+  {
+    cells: [
+      ["GR No.", 5],
+      ["Child ID", 6],
+    ],
+  },
+  {
+    cells: [
+      ["School House", 7],
+      ["Date of Birth", 8],
+    ],
+  },
   { cells: [["Address", 9]] },
   // Filled like every row, but the school does not show it.
-  { cells: [["Facilities", 10], ["Route/Hostel", 11]], hidden: true },
-  { cells: [["Father's Name", 12], ["Father's Mobile No.", 13]] },
-  { cells: [["Mother's Name", 14], ["Mother's Mobile No.", 15]] },
-  { cells: [["Category", 16], ["Caste", 17]] },
-  { cells: [["Email", 18], ["", undefined]] },
-  { cells: [["", undefined], ["", undefined]] },
+  {
+    cells: [
+      ["Facilities", 10],
+      ["Route/Hostel", 11],
+    ],
+    hidden: true,
+  },
+  {
+    cells: [
+      ["Father's Name", 12],
+      ["Father's Mobile No.", 13],
+    ],
+  },
+  {
+    cells: [
+      ["Mother's Name", 14],
+      ["Mother's Mobile No.", 15],
+    ],
+  },
+  {
+    cells: [
+      ["Category", 16],
+      ["Caste", 17],
+    ],
+  },
+  {
+    cells: [
+      ["Email", 18],
+      ["", undefined],
+    ],
+  },
+  {
+    cells: [
+      ["", undefined],
+      ["", undefined],
+    ],
+  },
 ];
 
 const PHOTO_FIELD = 19;
@@ -40,7 +86,12 @@ function open(context: ScreenContext): void {
     h(
       "section",
       { class: "banner" },
-      h("div", { class: "banner-text" }, name, h("p", { class: "banner-class" }, "Class ", classNumber, "-", section)),
+      h(
+        "div",
+        { class: "banner-text" },
+        name,
+        h("p", { class: "banner-class" }, "Class ", classNumber, "-", section),
+      ),
       h("div", { class: "banner-frame" }, photo),
     ),
     h("dl", { class: "card profile" }, ...rows),
