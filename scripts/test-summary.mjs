@@ -24,9 +24,13 @@ for (const suite of report.testResults) {
 }
 let ok = count.failed === 0;
 if (count.e2ePassed === 0 || count.e2eNotRun > 0) {
-  console.log(`The end-to-end tests did not all run (${count.e2eNotRun} skipped): is Chromium there?`);
+  console.log(
+    `The end-to-end tests did not all run (${count.e2eNotRun} skipped): is Chromium there?`,
+  );
   count.failed += Math.max(count.e2eNotRun, 1);
   ok = false;
 }
-console.log(`${count.passed} passed, ${count.failed} failed${count.skipped ? `, ${count.skipped} skipped` : ""}`);
+console.log(
+  `${count.passed} passed, ${count.failed} failed${count.skipped ? `, ${count.skipped} skipped` : ""}`,
+);
 process.exit(ok ? 0 : 1);

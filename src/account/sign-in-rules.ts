@@ -1,12 +1,12 @@
 import { field } from "../core/school-api";
 
-// A decimal number, signed or not, with an optional fraction and exponent.
-const DECIMAL = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?$/i;
+// A decimal number whose digits are all zeros ("0", "-00", "0.0", ".0e5"): a number equal to zero.
+const DECIMAL_ZERO = /^[-+]?(?:0+\.?0*|\.0+)(?:e[-+]?\d+)?$/i;
 
 /** Whether a text reads as zero: empty once blanks are ignored, or a number equal to zero. */
 export function readsAsZero(text: string): boolean {
   const trimmed = text.trim();
-  return trimmed === "" || (DECIMAL.test(trimmed) && Number(trimmed) === 0);
+  return trimmed === "" || DECIMAL_ZERO.test(trimmed);
 }
 
 /** The school accepts a sign-in by naming a student in field 1. */

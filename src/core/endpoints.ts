@@ -115,6 +115,22 @@ export const endpoints = {
   "enquiry_student.php": get([], "fragment"),
   "enquiry_student1.php": post("none"),
   "transport_locationapi.php": get(studentRecord, "record"),
+  // Look-ups of the fee-entry form that a fee fragment may carry; their replies are plain text.
+  "getfeedet.php": get(
+    [
+      given("ftypid"),
+      given("ftypid"),
+      given("courid"),
+      given("batchid"),
+      given("branchid"),
+      given("cyear"),
+    ],
+    "text",
+    "200",
+  ),
+  "get_stuname.php": get([given("clsid"), given("sessid"), given("schlid")], "fragment"),
+  "getlatefee.php": get([given("stuid")], "text", "200"),
+  "getclsname_fees.php": get([given("q")], "fragment"),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointName = keyof typeof endpoints;

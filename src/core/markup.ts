@@ -20,7 +20,15 @@ export const RECORDED_EVENTS = [
 export type RecordedEvent = (typeof RECORDED_EVENTS)[number];
 
 const recordedEvents = new Set<string>(RECORDED_EVENTS);
-const addressAttributes = new Set(["href", "src", "action", "formaction", "xlink:href"]);
+/** Script addresses, and the event on which a browser would run each. */
+const scriptAddressEvents: Record<string, "click" | "submit" | undefined> = {
+  href: "click",
+  "xlink:href": "click",
+  formaction: "click",
+  action: "submit",
+  // A frame or picture whose address is a script runs it on loading: that is simply dropped.
+  src: undefined,
+};
 const pending = new WeakMap<Element, Map<string, HandlerProgram>>();
 
 const purifier = DOMPurify();
@@ -69,8 +77,9 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
     data.keepAttr = false;
     return;
   }
-  if (addressAttributes.has(name) && isScriptAddress(data.attrValue)) {
-    record(node, "click", parseScriptAddress(data.attrValue), data.attrValue);
+  if (Object.hasOwn(scriptAddressEvents, name) && isScriptAddress(data.attrValue)) {
+    const event = scriptAddressEvents[name];
+    if (event) record(node, event, parseScriptAddress(data.attrValue), data.attrValue);
     data.keepAttr = false;
   }
 });

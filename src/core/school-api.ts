@@ -48,6 +48,12 @@ export function requestAddress(
   return query ? `${base}${name}?${query}` : `${base}${name}`;
 }
 
+/** A form's fields, even when one of them is named "elements" and shadows the property. */
+export function formFields(form: HTMLFormElement): HTMLFormControlsCollection {
+  const fields = Object.getOwnPropertyDescriptor(HTMLFormElement.prototype, "elements")?.get;
+  return (fields?.call(form) ?? form.elements) as HTMLFormControlsCollection;
+}
+
 /**
  * The body a browser would send for `form`: named, enabled fields in form order; tick boxes and
  * radio buttons only when ticked; every selected option; no buttons and no file fields.
@@ -56,7 +62,7 @@ export function encodeForm(form: HTMLFormElement): string {
   const pairs: string[] = [];
   const add = (name: string, value: string) =>
     pairs.push(`${formEncode(name)}=${formEncode(value)}`);
-  for (const element of Array.from(form.elements)) {
+  for (const element of Array.from(formFields(form))) {
     const name = element.getAttribute("name");
     if (!name || element.matches(":disabled")) continue;
     if (element instanceof HTMLSelectElement) {
@@ -109,7 +115,8 @@ export interface SendOptions {
   /** Every progress step, for screens that show a cached reply meanwhile. */
   progress?(step: HttpProgress): void;
   good?(text: string, status: number): void;
-  failed?(status: number): void;
+  /** Status 0 when the connection failed. */
+  failed?(status: number, statusText: string): void;
 }
 
 export interface RequestContext {
@@ -136,7 +143,7 @@ export function send(context: RequestContext, name: EndpointName, options: SendO
       options.progress?.(step);
       if (step.step !== "end") return;
       if (isGoodStatus(endpoint, step.status)) options.good?.(step.text, step.status);
-      else options.failed?.(step.status);
+      else options.failed?.(step.status, step.statusText);
     },
   );
   context.own(abandon);

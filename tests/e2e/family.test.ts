@@ -4,7 +4,8 @@ import { DEMO_PARENT, demo, lastCode, openApp, schoolRequests, signIn, usePhone 
 
 const phone = usePhone();
 
-const storeOf = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+const storeOf = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 const studentLine = (page: Page) => page.locator("#stuname").textContent();
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
@@ -16,7 +17,9 @@ test("the parent switches to a sibling: header, session and later requests follo
   const switchButton = page.getByRole("button", { name: "switch" });
   expect(await list.isVisible()).toBe(false);
   await switchButton.click();
-  await expect.poll(() => list.getByRole("link").allInnerTexts()).toEqual(["Aarav Sharma", "Diya Sharma", "Kabir Sharma"]);
+  await expect
+    .poll(() => list.getByRole("link").allInnerTexts())
+    .toEqual(["Aarav Sharma", "Diya Sharma", "Kabir Sharma"]);
   await switchButton.click();
   await expect.poll(() => list.isVisible()).toBe(false);
   await switchButton.click();
@@ -29,14 +32,28 @@ test("the parent switches to a sibling: header, session and later requests follo
   await page.waitForURL(/#\/index$/);
   await expect.poll(() => studentLine(page)).toBe("Diya Sharma Class-8 A");
   const after = await storeOf(page);
-  expect(after).toMatchObject({ stuid: "1002", name: "Diya Sharma", fmobno: DEMO_PARENT.userId, device: DEMO_PARENT.userId });
-  for (const kept of ["curl", "school_name", "client_code", "opt_verify"]) expect(after[kept]).toBe(before[kept]);
-  await expect.poll(() => consoleLines.some((line) => line.includes(`push: subscribe PLY01~1002~${DEMO_PARENT.userId}`))).toBe(true);
+  expect(after).toMatchObject({
+    stuid: "1002",
+    name: "Diya Sharma",
+    fmobno: DEMO_PARENT.userId,
+    device: DEMO_PARENT.userId,
+  });
+  for (const kept of ["curl", "school_name", "client_code", "opt_verify"])
+    expect(after[kept]).toBe(before[kept]);
+  await expect
+    .poll(() =>
+      consoleLines.some((line) =>
+        line.includes(`push: subscribe PLY01~1002~${DEMO_PARENT.userId}`),
+      ),
+    )
+    .toBe(true);
 
   await demo("reset", {});
   await page.getByRole("link", { name: "Dashboard" }).first().click();
   await page.waitForURL(/#\/dashboard$/);
-  await expect.poll(async () => (await schoolRequests()).map((request) => request.query.stuid)).toContain("1002");
+  await expect
+    .poll(async () => (await schoolRequests()).map((request) => request.query.stuid))
+    .toContain("1002");
   expect(errors).toEqual([]);
 });
 
@@ -47,7 +64,9 @@ test("a failed or short switch reply leaves the session as it was and offers the
   for (const fault of [{ status: 500 }, { body: "1~1002~PDS~8~A~x~12~38~5002~151~3~img~Diya" }]) {
     await demo("faults", { endpoint: "switch_api.php", ...fault });
     await openApp(page, "switch?stuid=1002");
-    await expect.poll(() => page.getByRole("alert").textContent()).toContain("could not be switched");
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toContain("could not be switched");
     expect(page.url()).toMatch(/#\/switch\?stuid=1002$/);
     expect(await storeOf(page)).toEqual(before);
     await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
@@ -63,8 +82,14 @@ test("student names are markup that never runs script, and an id with '&' reache
   await demo("faults", {
     endpoint: "welcome_multi_api.php",
     body: JSON.stringify([
-      { stuid: "7 &x=1", name: '<b>Bold</b> <img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' },
-      { stuid: "8", name: '<a href="javascript:window.__ran = 3">J</a><svg onload="window.__ran = 4"></svg>' },
+      {
+        stuid: "7 &x=1",
+        name: '<b>Bold</b> <img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>',
+      },
+      {
+        stuid: "8",
+        name: '<a href="javascript:window.__ran = 3">J</a><svg onload="window.__ran = 4"></svg>',
+      },
     ]),
   });
   await page.reload();
@@ -81,7 +106,12 @@ test("student names are markup that never runs script, and an id with '&' reache
   await demo("reset", {});
   await entries.first().click();
   await page.waitForURL(/#\/switch\?stuid=7%20%26x%3D1$/);
-  await expect.poll(async () => (await schoolRequests()).find((request) => request.path === "switch_api.php")?.query).toEqual({ stuid: "7 &x=1" });
+  await expect
+    .poll(
+      async () =>
+        (await schoolRequests()).find((request) => request.path === "switch_api.php")?.query,
+    )
+    .toEqual({ stuid: "7 &x=1" });
   expect(errors).toEqual([]);
 });
 
@@ -93,8 +123,11 @@ test("the dashboard shows the child's profile, the hidden row filled but unseen"
   expect(await page.locator(".banner-class").textContent()).toBe("Class 5-B");
   const photo = page.getByRole("img", { name: "Photo of the student" });
   expect(await photo.getAttribute("src")).toMatch(/photos\/1001\.svg$/);
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).toBe(true);
-  const cell = (caption: string) => page.locator(".profile-cell", { has: page.locator("dt", { hasText: caption }) }).locator("dd");
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth > 0))
+    .toBe(true);
+  const cell = (caption: string) =>
+    page.locator(".profile-cell", { has: page.locator("dt", { hasText: caption }) }).locator("dd");
   expect(await cell("Father's Mobile No.").textContent()).toBe(DEMO_PARENT.userId);
   expect(await cell("Route/Hostel").isVisible()).toBe(false);
   expect((await cell("Route/Hostel").textContent())?.length).toBeGreaterThan(0);
@@ -112,7 +145,8 @@ test("a short or markup-bearing profile: missing fields read undefined, markup r
   });
   await openApp(page, "dashboard");
   await expect.poll(() => page.locator(".banner-name").innerText()).toBe("Aarav Kumar");
-  const cell = (caption: string) => page.locator(".profile-cell", { has: page.locator("dt", { hasText: caption }) }).locator("dd");
+  const cell = (caption: string) =>
+    page.locator(".profile-cell", { has: page.locator("dt", { hasText: caption }) }).locator("dd");
   expect(await cell("Admission as").locator("b").textContent()).toBe("New");
   expect(await cell("Email").textContent()).toBe("undefined");
   expect(await page.getByRole("img", { name: "Photo of the student" }).isVisible()).toBe(false);
@@ -131,7 +165,11 @@ test("the password change checks the fields, refuses, then changes the password 
   await page.getByRole("link", { name: "Change Password" }).click();
   await page.waitForURL(/#\/change-password$/);
   expect(await studentLine(page)).toBe("Aarav Sharma Class-5 B");
-  await expect.poll(async () => (await schoolRequests()).some((request) => request.path === "password_api.php")).toBe(true);
+  await expect
+    .poll(async () =>
+      (await schoolRequests()).some((request) => request.path === "password_api.php"),
+    )
+    .toBe(true);
   expect(await page.content()).not.toContain(`value="${DEMO_PARENT.password}"`);
 
   const existing = page.getByLabel("Existing Password");
@@ -162,7 +200,10 @@ test("the password change checks the fields, refuses, then changes the password 
   await page.waitForURL(/#\/index$/);
 
   // Each child has its own password: the old one now signs in the next child, the new one Aarav.
-  for (const [password, stuid] of [["abcdef", "1001"], [DEMO_PARENT.password, "1002"]]) {
+  for (const [password, stuid] of [
+    ["abcdef", "1001"],
+    [DEMO_PARENT.password, "1002"],
+  ]) {
     await openApp(page, "signout");
     await page.waitForURL(/#\/login$/);
     await page.getByLabel("User ID").fill(DEMO_PARENT.userId);

@@ -17,7 +17,12 @@ export const browserHttp: HttpAdapter = {
         case XMLHttpRequest.LOADING:
           return report({ step: "body", status: xhr.status, text: xhr.responseText });
         case XMLHttpRequest.DONE:
-          return report({ step: "end", status: xhr.status, text: xhr.responseText });
+          return report({
+            step: "end",
+            status: xhr.status,
+            text: xhr.responseText,
+            statusText: xhr.statusText,
+          });
       }
     };
     xhr.open(request.method, request.url);

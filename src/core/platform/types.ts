@@ -3,7 +3,7 @@ export type HttpProgress =
   | { step: "opened" }
   | { step: "headers"; status: number }
   | { step: "body"; status: number; text: string }
-  | { step: "end"; status: number; text: string };
+  | { step: "end"; status: number; text: string; statusText: string };
 
 export interface HttpRequest {
   method: "GET" | "POST";

@@ -1,0 +1,196 @@
+/**
+ * In-memory stand-ins for the platform adapters, for tests that drive the app core step by step.
+ */
+import type {
+  DeviceAdapter,
+  DialogAdapter,
+  HttpAdapter,
+  HttpProgress,
+  HttpRequest,
+  LinkAdapter,
+  Platform,
+  PushAdapter,
+  StorageAdapter,
+} from "../../src/core/platform/types";
+
+/** A request the fake HTTP adapter has been given; the test reports its progress. */
+export interface ScriptedRequest extends HttpRequest {
+  /** Whether the sender has abandoned the request; later steps are then not reported. */
+  readonly abandoned: boolean;
+  /** Reports one progress step to the sender. */
+  step(progress: HttpProgress): void;
+  /** Reports the steps of a finished reply: headers, one body piece when there is text, end. */
+  reply(status: number, text?: string): void;
+  /** Reports the end of a request whose connection failed (status 0, no body). */
+  drop(): void;
+}
+
+/**
+ * An HTTP adapter that sends nothing. Like a browser it reports "opened" while the request is
+ * handed over, before anything has gone out; every later step is the test's to report.
+ */
+export class FakeHttp implements HttpAdapter {
+  readonly requests: ScriptedRequest[] = [];
+
+  send(request: HttpRequest, onProgress: (progress: HttpProgress) => void): () => void {
+    let abandoned = false;
+    const report = (progress: HttpProgress) => {
+      if (!abandoned) onProgress(progress);
+    };
+    const scripted: ScriptedRequest = {
+      ...request,
+      get abandoned() {
+        return abandoned;
+      },
+      step: report,
+      reply(status, text = "") {
+        report({ step: "headers", status });
+        if (text) report({ step: "body", status, text });
+        report({ step: "end", status, text, statusText: status === 200 ? "OK" : "Error" });
+      },
+      drop() {
+        report({ step: "end", status: 0, text: "", statusText: "" });
+      },
+    };
+    this.requests.push(scripted);
+    report({ step: "opened" });
+    return () => {
+      abandoned = true;
+    };
+  }
+
+  /** The latest request; fails the test when nothing was sent. */
+  get last(): ScriptedRequest {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error("no request was sent");
+    return request;
+  }
+}
+
+/** The error a phone's storage raises when it is full. */
+export function storageFullError(): DOMException {
+  return new DOMException("The quota has been exceeded.", "QuotaExceededError");
+}
+
+/** The device's key-value storage, in memory; `full` makes it refuse every write. */
+export class MemoryStorage implements StorageAdapter {
+  readonly entries = new Map<string, string>();
+  full = false;
+
+  constructor(initial: Readonly<Record<string, string>> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.entries.set(key, value);
+  }
+
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    if (this.full) throw storageFullError();
+    this.entries.set(key, value);
+  }
+
+  remove(key: string): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/**
+ * Dialogs that record what they were asked to show. A message is dismissed at once; a question is
+ * answered with `answer`.
+ */
+export class FakeDialogs implements DialogAdapter {
+  readonly shown: { kind: "message" | "question"; text: string }[] = [];
+  answer = true;
+  dismissals = 0;
+
+  message(text: string): Promise<void> {
+    this.shown.push({ kind: "message", text });
+    return Promise.resolve();
+  }
+
+  question(text: string): Promise<boolean> {
+    this.shown.push({ kind: "question", text });
+    return Promise.resolve(this.answer);
+  }
+
+  dismissAll(): void {
+    this.dismissals++;
+  }
+}
+
+/** A device that is ready from the start. */
+export const readyDevice: DeviceAdapter = {
+  whenReady: (callback) => callback(),
+};
+
+export interface FakePushOptions {
+  /** What the permission question answers. */
+  isEnabled?: boolean;
+  /** The subscription (counted from 1) at which the client throws, as a broken plugin would. */
+  throwOnSubscription?: number;
+}
+
+/** A push client that records, in order, every subscription and permission call. */
+export class FakePush implements PushAdapter {
+  /** "subscribe <topic>", "hasPermission" and "grantPermission", in the order they were made. */
+  readonly calls: string[] = [];
+  readonly subscriptions: string[] = [];
+  readonly #options: FakePushOptions;
+
+  constructor(options: FakePushOptions = {}) {
+    this.#options = options;
+  }
+
+  subscribe(topic: string): void {
+    if (this.subscriptions.length + 1 === this.#options.throwOnSubscription) {
+      throw new Error("push client: subscription failed");
+    }
+    this.calls.push(`subscribe ${topic}`);
+    this.subscriptions.push(topic);
+  }
+
+  hasPermission(): Promise<{ isEnabled: boolean }> {
+    this.calls.push("hasPermission");
+    return Promise.resolve({ isEnabled: this.#options.isEnabled ?? true });
+  }
+
+  grantPermission(): void {
+    this.calls.push("grantPermission");
+  }
+}
+
+/** Links handed to the system, recorded. */
+export class FakeLinks implements LinkAdapter {
+  readonly opened: string[] = [];
+
+  open(address: string): void {
+    this.opened.push(address);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  http: FakeHttp;
+  storage: MemoryStorage;
+  dialogs: FakeDialogs;
+  links: FakeLinks;
+}
+
+/** A whole platform of fakes; `push` may be replaced, or set to undefined for none. */
+export function fakePlatform(
+  overrides: Partial<Pick<Platform, "push" | "device">> = {},
+): FakePlatform {
+  return {
+    http: new FakeHttp(),
+    storage: new MemoryStorage(),
+    dialogs: new FakeDialogs(),
+    device: readyDevice,
+    push: new FakePush(),
+    links: new FakeLinks(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,118 @@
+import "../../support/server-markup-dom";
+import { describe, expect, test } from "vitest";
+import { placeMarkup, recordedProgram } from "../../../src/core/markup";
+
+/** Places server markup in a content area of its own, off the page. */
+function placed(markup: string): HTMLElement {
+  const msg = document.createElement("div");
+  msg.id = "msg";
+  placeMarkup(msg, markup);
+  return msg;
+}
+
+function find<T extends Element>(root: ParentNode, selector: string): T {
+  const element = root.querySelector<T>(selector);
+  if (!element) throw new Error(`nothing matches ${selector}`);
+  return element;
+}
+
+const attributeNames = (root: Element) =>
+  [root, ...Array.from(root.querySelectorAll("*"))].flatMap((element) =>
+    element.getAttributeNames(),
+  );
+
+describe("placing server markup", () => {
+  test("replaces what the content area held", () => {
+    const msg = placed("<p>first</p>");
+    placeMarkup(msg, "<p>second</p>");
+    expect(msg.textContent).toBe("second");
+  });
+
+  test("keeps a form and fields whose names are also form properties", () => {
+    const names = ["name", "action", "submit", "length", "title", "stuid"];
+    const msg = placed(
+      `<form name="payform" id="payform" action="https://erp.school.example/pay.php" method="post">${names
+        .map((name) => `<input type="hidden" name="${name}" value="${name}-value">`)
+        .join("")}<select name="s1"><option value="Apr">April</option></select></form>`,
+    );
+    const form = find<HTMLFormElement>(msg, "form");
+    expect([form.getAttribute("name"), form.getAttribute("action")]).toEqual([
+      "payform",
+      "https://erp.school.example/pay.php",
+    ]);
+    for (const name of names) {
+      expect(form.elements.namedItem(name)).toHaveProperty("value", `${name}-value`);
+    }
+    expect(form.elements.namedItem("s1")).toBeInstanceOf(HTMLSelectElement);
+  });
+
+  test("keeps the fragment's own styles, leading <style> and style attributes", () => {
+    const msg = placed(
+      `<style>.panel { display: none }</style><div class="panel" style="color: red">Term 1</div>`,
+    );
+    expect(find(msg, "style").textContent).toBe(".panel { display: none }");
+    expect(find(msg, ".panel").getAttribute("style")).toBe("color: red");
+  });
+
+  test("keeps a video frame with a web address", () => {
+    const msg = placed(
+      `<iframe src="https://video.example/embed/v1" allowfullscreen frameborder="0"></iframe>`,
+    );
+    const frame = find(msg, "iframe");
+    expect(frame.getAttribute("src")).toBe("https://video.example/embed/v1");
+    expect(frame.hasAttribute("allowfullscreen")).toBe(true);
+  });
+
+  test.each([
+    "javascript:alert(1)",
+    "data:text/html,<script>alert(1)</script>",
+    "file:///data/data/app/shared_prefs.xml",
+    "//video.example/embed/v1",
+  ])("drops the address of a frame that is not a web page: %s", (src) => {
+    const msg = placed(`<iframe src="${src.replaceAll('"', "&quot;")}"></iframe>`);
+    expect(find(msg, "iframe").hasAttribute("src")).toBe(false);
+  });
+
+  test("removes every script, also after other removed content", () => {
+    const msg = placed(
+      `<script>window.__ran = 1</script><p>a<script>window.__ran = 2</script>b</p>` +
+        `<div><object data="x"></object><span><script src="https://evil.example/x.js"></script></span></div>`,
+    );
+    expect(msg.querySelectorAll("script, object")).toHaveLength(0);
+    expect(find(msg, "p").textContent).toBe("ab");
+  });
+
+  test("never keeps an on… attribute, recorded or not", () => {
+    const msg = placed(
+      `<button onclick="getfcalcu(this.value)">ok</button>` +
+        `<button onclick="window.__ran=1">forged</button>` +
+        `<img src="x.png" onerror="window.__ran=2" onload="getload()">` +
+        `<div onmouseover="getload()"><svg><circle onclick="getload()"></circle></svg></div>` +
+        `<form onsubmit="return validateForm()"><input ONCHANGE="calcuamt(this.value)"></form>`,
+    );
+    expect(attributeNames(msg).filter((name) => name.startsWith("on"))).toEqual([]);
+  });
+
+  test("a handler that is no plain call is not recorded", () => {
+    const msg = placed(
+      `<button id="a" onclick="window.__ran=1">a</button><button id="b" onclick="f(this.form)">b</button>`,
+    );
+    expect(recordedProgram(find(msg, "#a"), "click")).toBeUndefined();
+    expect(recordedProgram(find(msg, "#b"), "click")).toBeUndefined();
+  });
+
+  test("drops a recorded call that arrives from the server", () => {
+    const forged = JSON.stringify({ calls: [{ name: "atomPay", args: [] }], returns: "nothing" });
+    const msg = placed(
+      `<button id="forged" data-call-click='${forged}'>pay</button>` +
+        `<form data-call-submit='${forged}'></form>` +
+        `<button id="both" data-call-click='${forged}' onclick="getload()">load</button>`,
+    );
+    expect(find(msg, "#forged").hasAttribute("data-call-click")).toBe(false);
+    expect(find(msg, "form").hasAttribute("data-call-submit")).toBe(false);
+    expect(recordedProgram(find(msg, "#both"), "click")).toEqual({
+      calls: [{ name: "getload", args: [] }],
+      returns: "nothing",
+    });
+  });
+});
