@@ -1,4 +1,5 @@
-import "../../support/server-markup-dom";
+// @vitest-environment jsdom
+// The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { describe, expect, test } from "vitest";
 import { placeMarkup, recordedProgram } from "../../../src/core/markup";
 

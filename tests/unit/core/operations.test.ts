@@ -1,4 +1,5 @@
-import "../../support/server-markup-dom";
+// @vitest-environment jsdom
+// The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { placeMarkup } from "../../../src/core/markup";
 import { bridgeOperations, type Operations } from "../../../src/core/operations";
