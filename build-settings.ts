@@ -14,6 +14,8 @@ export interface BuildSettings {
   userIdHint: string;
   /** Whether the debug log writes to the console. */
   debugLog: boolean;
+  /** How long the browser build's in-app browser waits for a page before reporting a load error. */
+  pageTimeoutMs: number;
 }
 
 export const settingDefaults = {
@@ -22,6 +24,7 @@ export const settingDefaults = {
   PELLAMY_INITIAL_PASSWORD: "12345",
   PELLAMY_USER_ID_HINT: "Father's\nMobile No",
   PELLAMY_DEBUG_LOG: "0",
+  PELLAMY_PAGE_TIMEOUT_MS: "20000",
 } as const;
 
 type SettingName = keyof typeof settingDefaults;
@@ -41,6 +44,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     initialPassword: read("PELLAMY_INITIAL_PASSWORD"),
     userIdHint: read("PELLAMY_USER_ID_HINT"),
     debugLog: /^(1|true|yes|on)$/i.test(read("PELLAMY_DEBUG_LOG")),
+    pageTimeoutMs: Number.parseInt(read("PELLAMY_PAGE_TIMEOUT_MS"), 10) || 20000,
   };
 }
 

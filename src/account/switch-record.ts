@@ -17,12 +17,3 @@ export const switchLayout: SessionLayout = [
 export function switchSession(record: readonly string[]): [string, string][] | undefined {
   return record.length < SWITCH_RECORD_FIELDS ? undefined : sessionFrom(record, switchLayout);
 }
-
-/** The text of a screen address between its first "?" and the next "?" (or the end). */
-export function ownQuery(address: string): string {
-  const start = address.indexOf("?");
-  if (start < 0) return "";
-  const rest = address.slice(start + 1);
-  const end = rest.indexOf("?");
-  return end < 0 ? rest : rest.slice(0, end);
-}

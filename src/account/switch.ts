@@ -1,8 +1,9 @@
 import { h } from "../core/dom";
+import { ownQuery } from "../core/router";
 import { tildeRecord } from "../core/school-api";
 import type { ScreenDefinition } from "../core/screen";
 import { screenLink } from "../core/shell";
-import { ownQuery, switchSession } from "./switch-record";
+import { switchSession } from "./switch-record";
 
 /** Makes another of the parent's children the current student, then goes home. */
 export const switchStudent: ScreenDefinition = {

@@ -45,12 +45,16 @@ function resolve(argument: CallArgument, element: Element, event: Event): unknow
   }
 }
 
-/** Runs the calls recorded for `event` on `element`; returns whether the default is to be kept. */
+/**
+ * Runs the calls recorded for `event` on `element`. An operation that answers later (it asked
+ * the parent a question) cancels the event at once; the link is followed if the answer is yes.
+ */
 function runRecorded(
   element: Element,
   type: RecordedEvent,
   event: Event,
   operations: Operations,
+  openOutside: (address: string) => void,
 ): void {
   const program = recordedProgram(element, type);
   if (!program) return;
@@ -70,6 +74,16 @@ function runRecorded(
   }
   if (program.returns === "false" || (program.returns === "last" && result === false)) {
     event.preventDefault();
+  }
+  if (program.returns === "last" && result instanceof Promise) {
+    event.preventDefault();
+    const target = event.target instanceof Element ? event.target : element;
+    void result.then(
+      (answer) => {
+        if (answer !== false && type === "click") followLink(target, openOutside);
+      },
+      (error: unknown) => debugLog("operations: an answer failed", error),
+    );
   }
   // A link whose address was a script has no address left to follow.
   if (type === "click" && element instanceof HTMLAnchorElement && !element.hasAttribute("href")) {
@@ -96,18 +110,20 @@ export function bridgeOperations(
       const selector = `[${CALL_ATTRIBUTE_PREFIX}${type}]`;
       const element = type === "focus" || type === "blur" ? target : target.closest(selector);
       if (element?.matches(selector) && root.contains(element)) {
-        runRecorded(element, type, event, current());
+        runRecorded(element, type, event, current(), openOutside);
       }
       if (type === "submit") event.preventDefault();
-      if (type === "click" && !event.defaultPrevented) followLink(target, event, openOutside);
+      if (type === "click" && !event.defaultPrevented && target.closest("a[href]")) {
+        event.preventDefault();
+        followLink(target, openOutside);
+      }
     });
   }
 }
 
-function followLink(target: Element, event: Event, openOutside: (address: string) => void) {
+function followLink(target: Element, openOutside: (address: string) => void) {
   const link = target.closest("a[href]");
   if (!link) return;
-  event.preventDefault();
   const address = link.getAttribute("href") ?? "";
   if (systemSchemes.test(address)) openOutside(address);
   else debugLog("operations: a link that leads nowhere outside the app", address);

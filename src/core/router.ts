@@ -42,6 +42,15 @@ export function parseLocation(hash: string): { name: string; address: string } {
   return { name, address };
 }
 
+/** The text of a screen address between its first "?" and the next "?" (or the end). */
+export function ownQuery(address: string): string {
+  const start = address.indexOf("?");
+  if (start < 0) return "";
+  const rest = address.slice(start + 1);
+  const end = rest.indexOf("?");
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
 /**
  * Moves between screens. Every move pushes a history entry at `#/<screen>`; the back key returns
  * to the previous entry, whose screen opens afresh. The screen left is torn down first: its

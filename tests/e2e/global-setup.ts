@@ -18,7 +18,11 @@ export default async function setup(project: TestProject) {
   const school = await startDemoSchool({ quiet: true });
   const outDir = await mkdtemp(join(tmpdir(), "pellamy-e2e-"));
   // The same road a school takes to its own build: settings in the environment.
-  Object.assign(process.env, { PELLAMY_SCHOOL_URL: school.url, PELLAMY_DEBUG_LOG: "1" });
+  Object.assign(process.env, {
+    PELLAMY_SCHOOL_URL: school.url,
+    PELLAMY_DEBUG_LOG: "1",
+    PELLAMY_PAGE_TIMEOUT_MS: "3000",
+  });
   await build({
     configFile: "vite.config.ts",
     logLevel: "warn",

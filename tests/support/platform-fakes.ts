@@ -7,6 +7,10 @@ import type {
   HttpAdapter,
   HttpProgress,
   HttpRequest,
+  InAppBrowserAdapter,
+  InAppBrowserEvents,
+  InAppBrowserOptions,
+  InAppBrowserWindow,
   LinkAdapter,
   Platform,
   PushAdapter,
@@ -173,7 +177,66 @@ export class FakeLinks implements LinkAdapter {
   }
 }
 
+/** A window of the fake in-app browser; the test raises its events. */
+export class FakeBrowserWindow implements InAppBrowserWindow {
+  readonly styles: string[] = [];
+  readonly scripts: string[] = [];
+  shown = false;
+  closed = false;
+  /** What `executeScript` reports. */
+  scriptResults: unknown[] = [];
+  readonly #listeners = new Map<string, ((event: never) => void)[]>();
+
+  constructor(
+    readonly address: string,
+    readonly options: InAppBrowserOptions,
+  ) {}
+
+  addEventListener<K extends keyof InAppBrowserEvents>(
+    type: K,
+    listener: (event: InAppBrowserEvents[K]) => void,
+  ): void {
+    this.#listeners.set(type, [...(this.#listeners.get(type) ?? []), listener]);
+  }
+
+  raise<K extends keyof InAppBrowserEvents>(type: K, event: InAppBrowserEvents[K]): void {
+    for (const listener of this.#listeners.get(type) ?? [])
+      (listener as (event: InAppBrowserEvents[K]) => void)(event);
+  }
+
+  insertCSS(css: string): void {
+    this.styles.push(css);
+  }
+
+  async executeScript(code: string): Promise<unknown[]> {
+    this.scripts.push(code);
+    return this.scriptResults;
+  }
+
+  show(): void {
+    this.shown = true;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.raise("exit", {});
+  }
+}
+
+/** An in-app browser that records the windows it opened. */
+export class FakeBrowser implements InAppBrowserAdapter {
+  readonly windows: FakeBrowserWindow[] = [];
+
+  open(address: string, options: InAppBrowserOptions): FakeBrowserWindow {
+    const opened = new FakeBrowserWindow(address, options);
+    this.windows.push(opened);
+    return opened;
+  }
+}
+
 export interface FakePlatform extends Platform {
+  browser: FakeBrowser;
   http: FakeHttp;
   storage: MemoryStorage;
   dialogs: FakeDialogs;
@@ -191,6 +254,7 @@ export function fakePlatform(
     device: readyDevice,
     push: new FakePush(),
     links: new FakeLinks(),
+    browser: new FakeBrowser(),
     ...overrides,
   };
 }

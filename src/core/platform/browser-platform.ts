@@ -1,5 +1,6 @@
 import { browserDialogs } from "./browser-dialogs";
 import { browserHttp } from "./browser-http";
+import { browserInAppBrowser } from "./browser-in-app-browser";
 import { browserPush } from "./browser-push";
 import { browserStorage } from "./browser-storage";
 import type { Platform } from "./types";
@@ -12,6 +13,7 @@ export function browserPlatform(): Platform {
     dialogs: browserDialogs,
     device: { whenReady: (callback) => callback() },
     push: browserPush,
+    browser: browserInAppBrowser,
     links: {
       open(address) {
         window.open(address, "_blank", "noopener,noreferrer");

@@ -53,6 +53,45 @@ export interface LinkAdapter {
   open(address: string): void;
 }
 
+export interface InAppBrowserOptions {
+  /** The address bar is shown. */
+  location: boolean;
+  /** The window stays hidden until `show`. */
+  hidden: boolean;
+  /** The browser's cache is cleared before loading. */
+  clearCache: boolean;
+  /** Zoom controls; the browser's default when not given. */
+  zoom?: boolean;
+}
+
+export interface InAppBrowserEvents {
+  loadstart: { url: string };
+  loadstop: { url: string };
+  loaderror: { url: string; message: string };
+  /** The page posted a message to the app. */
+  message: { data: unknown };
+  /** The window closed, by the parent or by the app. */
+  exit: Record<string, never>;
+}
+
+/** One window of the in-app browser over the app. */
+export interface InAppBrowserWindow {
+  addEventListener<K extends keyof InAppBrowserEvents>(
+    type: K,
+    listener: (event: InAppBrowserEvents[K]) => void,
+  ): void;
+  /** Adds a style rule to the page shown. */
+  insertCSS(css: string): void;
+  /** Runs a short script in the page shown; its results, empty where that is not possible. */
+  executeScript(code: string): Promise<unknown[]>;
+  show(): void;
+  close(): void;
+}
+
+export interface InAppBrowserAdapter {
+  open(address: string, options: InAppBrowserOptions): InAppBrowserWindow;
+}
+
 export interface Platform {
   http: HttpAdapter;
   storage: StorageAdapter;
@@ -61,4 +100,5 @@ export interface Platform {
   /** Missing where the platform has no push messaging. */
   push: PushAdapter | undefined;
   links: LinkAdapter;
+  browser: InAppBrowserAdapter;
 }

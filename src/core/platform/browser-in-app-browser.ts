@@ -1,0 +1,119 @@
+import { debugLog } from "../debug-log";
+import { settings } from "../settings";
+import type { InAppBrowserAdapter, InAppBrowserEvents, InAppBrowserWindow } from "./types";
+
+type Listeners = { [K in keyof InAppBrowserEvents]: ((event: InAppBrowserEvents[K]) => void)[] };
+
+/** The document of the frame when it is of the app's own origin; a school page is not. */
+function ownDocument(frame: HTMLIFrameElement): Document | undefined {
+  try {
+    return frame.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The browser build's in-app browser: a window over the app showing the page in a frame. A frame
+ * reports no failed load, so a page that has not loaded in time counts as one.
+ */
+export const browserInAppBrowser: InAppBrowserAdapter = {
+  open(address, options) {
+    const listeners: Listeners = {
+      loadstart: [],
+      loadstop: [],
+      loaderror: [],
+      message: [],
+      exit: [],
+    };
+    const emit = <K extends keyof InAppBrowserEvents>(type: K, event: InAppBrowserEvents[K]) => {
+      for (const listener of listeners[type]) listener(event);
+    };
+    const origin = URL.canParse(address) ? new URL(address).origin : "";
+
+    const frame = document.createElement("iframe");
+    frame.className = "iab-frame";
+    frame.title = "Page";
+    const close = document.createElement("button");
+    close.type = "button";
+    close.className = "iab-close";
+    close.textContent = "Close";
+    const bar = document.createElement("div");
+    bar.className = "iab-bar";
+    const shownAddress = document.createElement("p");
+    shownAddress.className = "iab-address";
+    shownAddress.textContent = address;
+    shownAddress.hidden = !options.location;
+    bar.append(shownAddress, close);
+    const overlay = document.createElement("div");
+    overlay.className = "iab";
+    overlay.setAttribute("role", "dialog");
+    overlay.setAttribute("aria-label", "Browser");
+    overlay.hidden = options.hidden;
+    overlay.append(bar, frame);
+
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    let closed = false;
+    const waitForPage = () => {
+      clearTimeout(waiting);
+      waiting = setTimeout(() => {
+        emit("loaderror", { url: address, message: "The page did not load in time." });
+      }, settings.pageTimeoutMs);
+    };
+    frame.addEventListener("load", () => {
+      clearTimeout(waiting);
+      emit("loadstop", { url: ownDocument(frame)?.location.href ?? address });
+    });
+    // Only the page this window opened may speak to the app.
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.contentWindow || event.origin !== origin) return;
+      emit("message", { data: event.data });
+      // This window does not stay over the app once its page has said it is done.
+      window_.close();
+    };
+    window.addEventListener("message", onMessage);
+    close.addEventListener("click", () => window_.close());
+
+    const window_: InAppBrowserWindow = {
+      addEventListener(type, listener) {
+        listeners[type].push(listener);
+      },
+      insertCSS(css) {
+        const page = ownDocument(frame);
+        if (!page) return debugLog("browser: a style rule cannot reach a page of another origin");
+        const style = page.createElement("style");
+        style.textContent = css;
+        page.head.append(style);
+      },
+      async executeScript(code) {
+        const page = ownDocument(frame);
+        if (!page) return [];
+        const script = page.createElement("script");
+        script.textContent = code;
+        page.body.append(script);
+        return [null];
+      },
+      show() {
+        overlay.hidden = false;
+      },
+      close() {
+        if (closed) return;
+        closed = true;
+        clearTimeout(waiting);
+        window.removeEventListener("message", onMessage);
+        overlay.remove();
+        emit("exit", {});
+      },
+    };
+
+    document.body.append(overlay);
+    // Listeners are attached right after opening; the first page starts loading after that.
+    queueMicrotask(() => {
+      if (closed) return;
+      emit("loadstart", { url: address });
+      waitForPage();
+      frame.src = address;
+    });
+    return window_;
+  },
+};

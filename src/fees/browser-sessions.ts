@@ -1,0 +1,115 @@
+import { debugLog } from "../core/debug-log";
+import type { Operations } from "../core/operations";
+import type { InAppBrowserOptions, InAppBrowserWindow } from "../core/platform/types";
+import { requestAddress } from "../core/school-api";
+import type { ScreenContext } from "../core/screen";
+
+interface SessionKind {
+  options: InAppBrowserOptions;
+  /** Where the app goes when the page reports back or its window closes. */
+  returnTo: string;
+}
+
+const kinds = {
+  atomPay: { options: { location: true, hidden: true, clearCache: false }, returnTo: "fees" },
+  result_popup: { options: { location: true, hidden: false, clearCache: true }, returnTo: "index" },
+  live_class: {
+    options: { location: true, hidden: false, clearCache: true, zoom: false },
+    returnTo: "online_exam",
+  },
+} satisfies Record<string, SessionKind>;
+
+/** Every page of a session is made readable on a phone. */
+export const SESSION_STYLE = "body { font-size: 25px; }";
+
+const isEmptyResult = (value: unknown) => value === undefined || value === null || value === "";
+
+/**
+ * The in-app browser sessions a screen offers its fragments: the payment page, results and
+ * online exams. The screen holds one session reference; opening another replaces it.
+ */
+export function browserSessionOperations(context: ScreenContext): Operations & {
+  atomPay(base: unknown, pid: unknown, stuid: unknown, sdetid: unknown): void;
+} {
+  let current: InAppBrowserWindow | undefined;
+  const guard = <A extends unknown[]>(handler: (...args: A) => void) =>
+    context.scope.guard(handler);
+  const statusLine = (text: string) => {
+    const line = context.root.querySelector("#status-message");
+    if (line) line.textContent = text;
+  };
+
+  function openSession(kind: SessionKind, address: string): void {
+    // A fragment names pages to open; only web pages are opened, never a script address.
+    if (!/^https?:\/\//i.test(address)) {
+      debugLog("sessions: not a web page, not opened", address);
+      return;
+    }
+    const session = context.platform.browser.open(address, kind.options);
+    current = session;
+    session.addEventListener(
+      "loadstart",
+      guard(() => statusLine("loading please wait ...")),
+    );
+    session.addEventListener(
+      "loadstop",
+      guard(() => {
+        if (!current) return;
+        session.insertCSS(SESSION_STYLE);
+        statusLine("");
+        session.show();
+      }),
+    );
+    session.addEventListener(
+      "loaderror",
+      guard(({ message }) => {
+        statusLine("");
+        const text = `Sorry we cannot open that page. Message from the server is : ${message}`;
+        // The text reaches the page as a string literal, never as code.
+        const shown = session.executeScript(`alert(${JSON.stringify(text)});`);
+        session.close();
+        current = undefined;
+        void shown.then(
+          guard((results: unknown[]) => {
+            if (isEmptyResult(results[0])) {
+              statusLine(
+                `Sorry we couldn't open that page. Message from the server is : '${message}'`,
+              );
+            }
+          }),
+        );
+      }),
+    );
+    session.addEventListener(
+      "message",
+      guard(() => context.go(kind.returnTo)),
+    );
+    session.addEventListener(
+      "exit",
+      guard(() => {
+        statusLine("Exit");
+        context.go(kind.returnTo);
+      }),
+    );
+  }
+
+  return {
+    /** Opens the school's payment page for a transaction, hidden until it has loaded. */
+    atomPay(base, pid, stuid, sdetid) {
+      const address = requestAddress(String(base), "dataFrom.php", [
+        ["pid", String(pid)],
+        ["stuid", String(stuid)],
+        ["sdetid", String(sdetid)],
+      ]);
+      openSession(kinds.atomPay, address);
+    },
+    /** Opens a results page; closing it returns home. */
+    result_popup(address) {
+      openSession(kinds.result_popup, String(address));
+    },
+    /** Opens an online exam or live class; closing it returns to the online exams. */
+    live_class(address) {
+      openSession(kinds.live_class, String(address));
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { encodeForm } from "../core/school-api";
+import type { ScreenContext } from "../core/screen";
+
+/**
+ * The fragment's pay-now: posts the pay-now form, shows the transaction id the school answers,
+ * then opens the payment page for it.
+ */
+export function payNow(
+  context: ScreenContext,
+  atomPay: (base: string, pid: string, stuid: string, sdetid: string) => void,
+): () => false | undefined {
+  return () => {
+    const total = document.getElementById("totalfee");
+    const totalText = total instanceof HTMLInputElement ? total.value : "";
+    if (totalText === "" || totalText === "0") {
+      void context.message("Enter Total Fee");
+      return false;
+    }
+    const { store } = context;
+    const curl = store.get("curl") ?? "null";
+    const stuid = store.get("stuid") ?? "null";
+    const sdetid = store.get("sdetid") ?? "null";
+    const form = document.getElementById("paynow-form");
+    context.send("fees_paynow_api.php", {
+      body: form instanceof HTMLFormElement ? encodeForm(form) : "",
+      good(transactionId) {
+        // The id is used exactly as the school sent it, blanks and line breaks included.
+        void context
+          .message(`Transaction ID : ${transactionId}`)
+          .then(() => atomPay(curl, transactionId, stuid, sdetid));
+      },
+    });
+    return undefined;
+  };
+}

@@ -1,0 +1,30 @@
+import { h } from "../core/dom";
+import { ownQuery } from "../core/router";
+import type { ScreenDefinition } from "../core/screen";
+
+/** Frames the school's payment page for the transaction its own address names. */
+export const payment: ScreenDefinition = {
+  name: "payment",
+  title: "Fees Details",
+  shell: "menu",
+  open(context) {
+    const frame = h("iframe", {
+      id: "paymentFrame",
+      class: "payment-frame",
+      scrolling: "no",
+      title: "Payment",
+    });
+    context.content.append(frame);
+    const query = ownQuery(context.address);
+    if (!query) return;
+    let decoded = query;
+    try {
+      decoded = decodeURIComponent(query);
+    } catch {
+      // A query that is not well encoded goes on as it stands.
+    }
+    const { store } = context;
+    const encode = (key: string) => encodeURIComponent(store.get(key) ?? "null");
+    frame.src = `${store.get("curl") ?? "null"}dataFrom.php?${decoded}&stuid=${encode("stuid")}&sdetid=${encode("sdetid")}`;
+  },
+};
