@@ -7,6 +7,8 @@ import { switchStudent } from "./account/switch";
 import { h } from "./core/dom";
 import { home } from "./core/home";
 import type { MenuVariant, ScreenDefinition, ShellKind } from "./core/screen";
+import { fees } from "./fees/fees";
+import { payment } from "./fees/payment";
 import { dashboard } from "./info/dashboard";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
@@ -47,8 +49,8 @@ export const screens: readonly ScreenDefinition[] = [
   framed("download", "Download"),
   framed("document", "Documents"),
   framed("notes", "Circular"),
-  framed("fees", "Fees Details", "menu", "extended"),
-  framed("payment", "Fees Details"),
+  fees,
+  payment,
   framed("gallery", "News Update"),
   framed("video", "Video"),
   framed("syllabus", "Syllabus", "menu", "extended"),

@@ -63,8 +63,28 @@ function isScriptAddress(address: string): boolean {
   return /^javascript:/i.test(address.replace(/[\s\p{Cc}]/gu, ""));
 }
 
+/** Elements whose name (or, for pictures and objects, id) the document takes as a property of its own. */
+const documentNamedElements = new Set(["IMG", "FORM", "EMBED", "OBJECT", "IFRAME"]);
+
+/**
+ * DOM clobbering: `<img name="getElementById">` would hide `document.getElementById` from the whole
+ * app. Field names inside forms stay (they only shadow their form's properties, which our code never
+ * reads); a name or id that would shadow a property of the document goes.
+ */
+function clobbersDocument(node: Element, attribute: string, value: string): boolean {
+  return (
+    (attribute === "name" || attribute === "id") &&
+    documentNamedElements.has(node.nodeName) &&
+    value in document
+  );
+}
+
 purifier.addHook("uponSanitizeAttribute", (node, data) => {
   const name = data.attrName;
+  if (clobbersDocument(node, name, data.attrValue)) {
+    data.keepAttr = false;
+    return;
+  }
   // A recorded call arriving from the server is forged: the server cannot write our calls.
   if (name.startsWith(CALL_ATTRIBUTE_PREFIX)) {
     data.keepAttr = false;

@@ -117,3 +117,18 @@ describe("placing server markup", () => {
     });
   });
 });
+
+test("markup cannot hide the document's own functions behind a name or an id", () => {
+  const host = document.createElement("div");
+  document.body.append(host);
+  placeMarkup(
+    host,
+    `<img name="getElementById" src="x.png"><form name="forms" id="querySelector"><input name="action" value="kept"></form><img id="cookie">`,
+  );
+  expect(typeof document.getElementById).toBe("function");
+  expect(typeof document.querySelector).toBe("function");
+  expect(host.querySelector("img")?.hasAttribute("name")).toBe(false);
+  expect(host.querySelector("form")?.hasAttribute("name")).toBe(false);
+  expect(host.querySelector("input")?.getAttribute("name")).toBe("action");
+  host.remove();
+});

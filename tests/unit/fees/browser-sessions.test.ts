@@ -26,7 +26,7 @@ describe("in-app browser sessions", () => {
     "%s opens its page and returns to its screen when the page reports back",
     (kind, args, returnTo, hidden) => {
       const { operations, windows, go } = sessions();
-      operations[kind]?.(...args);
+      (operations[kind] as (...given: readonly unknown[]) => void)(...args);
       const [opened] = windows;
       expect(opened?.options).toMatchObject({ location: true, hidden });
       if (kind === "atomPay") {
