@@ -1,6 +1,7 @@
 // @ts-check
 import { readdir, readFile } from "node:fs/promises";
 import { extname } from "node:path";
+import { checkFeeBook } from "./fees.mjs";
 
 /**
  * @typedef {object} School
@@ -52,6 +53,7 @@ import { extname } from "node:path";
  * @property {School} school
  * @property {Family} family
  * @property {Map<string, unknown>} files every fixture by file name, JSON parsed, anything else as text
+ * @property {Map<string, import("./fees.mjs").Transaction>} transactions online payments by id
  */
 
 /** @typedef {Map<string, unknown>} Fixtures */
@@ -95,16 +97,24 @@ export async function loadFixtures(dir = FIXTURES_DIR) {
   }
   checkSchool(fixtures.get("school.json"));
   checkFamily(fixtures.get("family.json"));
+  const family = /** @type {Family} */ (fixtures.get("family.json"));
+  checkFeeBook(fixtures.get("fees.json"), family.children);
   return fixtures;
 }
 
-/** A private copy of the fixtures for the server to change as a real school would. */
-export function freshSchoolData(/** @type {Fixtures} */ fixtures) {
+/**
+ * A private copy of the fixtures for the server to change as a real school would; payments
+ * start from none.
+ * @param {Fixtures} fixtures
+ * @returns {SchoolData}
+ */
+export function freshSchoolData(fixtures) {
   const files = structuredClone(fixtures);
   return {
     school: /** @type {School} */ (files.get("school.json")),
     family: /** @type {Family} */ (files.get("family.json")),
     files,
+    transactions: new Map(),
   };
 }
 

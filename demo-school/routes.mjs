@@ -1,6 +1,9 @@
 // @ts-check
 import { randomInt } from "node:crypto";
+import { feeAmounts, feeHistory, payNow } from "./fees.mjs";
+import { onlineExamPage, paymentPage, resultPage } from "./pages.mjs";
 import { portraitSvg } from "./portrait.mjs";
+import { json, SVG, text } from "./replies.mjs";
 
 /** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
 /** @typedef {import("./fixtures.mjs").Child} Child */
@@ -20,23 +23,8 @@ import { portraitSvg } from "./portrait.mjs";
  * @property {(mobile: string, code: string) => void} sendSms
  */
 
-/** @typedef {{ status?: number, type: string, body: string }} Reply */
+/** @typedef {import("./replies.mjs").Reply} Reply */
 /** @typedef {(request: SchoolRequest, services: SchoolServices) => Reply} Handler */
-
-export const TEXT = "text/plain; charset=utf-8";
-export const JSON_TYPE = "application/json";
-export const HTML = "text/html; charset=utf-8";
-export const SVG = "image/svg+xml";
-
-/** A plain-text reply: tilde records, codes, ids. */
-export const text = (/** @type {string} */ body) => ({ type: TEXT, body });
-/** A JSON reply. */
-export const json = (/** @type {unknown} */ value) => ({
-  type: JSON_TYPE,
-  body: JSON.stringify(value),
-});
-/** A markup fragment reply. */
-export const html = (/** @type {string} */ body) => ({ type: HTML, body });
 
 /** What the login script answers for a wrong user id or password. */
 const REFUSED = "0~0";
@@ -53,6 +41,12 @@ export const schoolRoutes = {
   "password_api.php": currentPassword,
   "chngpassword.php": changePassword,
   "dashboard_api.php": profile,
+  "exam_fee_api.php": feeHistory,
+  "exam_fee_amt_api.php": feeAmounts,
+  "fees_paynow_api.php": payNow,
+  "dataFrom.php": paymentPage,
+  "result_view.php": resultPage,
+  "online_exam_view.php": onlineExamPage,
 };
 
 /**

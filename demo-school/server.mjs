@@ -3,7 +3,8 @@ import { realpathSync } from "node:fs";
 import http from "node:http";
 import { pathToFileURL } from "node:url";
 import { freshSchoolData, loadFixtures } from "./fixtures.mjs";
-import { assetRoutes, JSON_TYPE, schoolRoutes, TEXT } from "./routes.mjs";
+import { JSON_TYPE, TEXT } from "./replies.mjs";
+import { assetRoutes, schoolRoutes } from "./routes.mjs";
 
 /** @typedef {import("./routes.mjs").Handler} Handler */
 /** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
