@@ -407,7 +407,7 @@ function feeFragment(account, child, session, today) {
 .fee-history h3{margin:14px 0 6px;font-size:15px}
 .fee-history table{width:100%;border-collapse:collapse;font-size:13px}
 .fee-history th,.fee-history td{padding:4px 3px;border-bottom:1px solid #e3e5ea;text-align:left;vertical-align:middle}
-.fee-history th{font-size:11px;font-weight:700;color:#5d6472;text-transform:uppercase}
+.fee-history th{font-size:11px;font-weight:700;color:#5d6472;text-transform:uppercase;white-space:nowrap}
 .fee-history .num{text-align:right;font-variant-numeric:tabular-nums;white-space:nowrap}
 .fee-history .fee-sub{display:block;font-size:11px;color:#5d6472}
 .fee-history .fee-month{font-weight:600;white-space:nowrap}

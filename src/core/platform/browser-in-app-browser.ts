@@ -54,6 +54,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
 
     let waiting: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
+    let started = false;
     const waitForPage = () => {
       clearTimeout(waiting);
       waiting = setTimeout(() => {
@@ -61,6 +62,8 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
       }, settings.pageTimeoutMs);
     };
     frame.addEventListener("load", () => {
+      // The empty page a new frame starts with is not the page this window opened.
+      if (!started) return;
       clearTimeout(waiting);
       emit("loadstop", { url: ownDocument(frame)?.location.href ?? address });
     });
@@ -112,6 +115,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
       if (closed) return;
       emit("loadstart", { url: address });
       waitForPage();
+      started = true;
       frame.src = address;
     });
     return window_;

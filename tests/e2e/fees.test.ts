@@ -1,0 +1,212 @@
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { demo, openApp, schoolRequests, signIn, usePhone } from "./browser";
+
+const phone = usePhone();
+
+const tiles = (page: Page) => page.locator(".amount-value").allTextContents();
+const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
+const dialog = (page: Page) => page.getByRole("alertdialog");
+const browserWindow = (page: Page) => page.getByRole("dialog", { name: "Browser" });
+
+/** The fee table on the page, read as the school's fields hold it. */
+function feeRows(page: Page) {
+  return page.evaluate(() => {
+    const rows = [];
+    const count = Number((document.getElementById("tblid") as HTMLInputElement).value);
+    for (let k = 1; k <= count; k++) {
+      const field = (prefix: string) =>
+        document.getElementById(`${prefix}-${k}`) as HTMLInputElement;
+      rows.push({
+        balance: field("blnceamt").value,
+        status: field("pstatus").value,
+        month: field("cmonth").value,
+        ticked: field("chk").checked,
+        excluded: field("dchk").checked,
+        amount: field("paidamt").value,
+      });
+    }
+    return rows;
+  });
+}
+
+async function openFees(page: Page) {
+  await openApp(page, "fees");
+  await expect.poll(() => page.locator("#tblid").count()).toBe(1);
+}
+
+test("the last visit's dues and history show at once and are replaced by the fresh ones", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openFees(page);
+  const fresh = await tiles(page);
+  expect(fresh.every((amount) => /^-?\d+$/.test(amount))).toBe(true);
+  await page.evaluate(() => {
+    localStorage.setItem("hello4", '<p id="cached-history">Fees as they were</p>');
+    localStorage.setItem("hello3", "1~2~3~4~5");
+  });
+  for (const endpoint of ["exam_fee_api.php", "exam_fee_amt_api.php"])
+    await demo("faults", { endpoint, delay: 1500 });
+  await openApp(page, "index");
+  await openApp(page, "fees");
+  await expect.poll(() => page.locator("#cached-history").count()).toBe(1);
+  expect(await tiles(page)).toEqual(["1", "2", "3", "4"]);
+  expect(await page.locator("#msg").textContent()).not.toContain("Loading");
+  await expect.poll(() => page.locator("#tblid").count(), { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => tiles(page)).toEqual(fresh);
+  expect(await page.evaluate(() => localStorage.getItem("hello3"))).toBe(fresh.join("~"));
+  expect(errors).toEqual([]);
+});
+
+test("with the school down on a second visit, the cached dues and history stay usable", async () => {
+  const { page } = phone();
+  await signIn(page);
+  await openFees(page);
+  const before = await tiles(page);
+  for (const endpoint of ["exam_fee_api.php", "exam_fee_amt_api.php"])
+    await demo("faults", { endpoint, drop: true });
+  await openApp(page, "index");
+  await openApp(page, "fees");
+  await expect.poll(() => page.locator("#tblid").count()).toBe(1);
+  expect(await tiles(page)).toEqual(before);
+  await page.selectOption("#s1", "All");
+  await expect.poll(() => value(page, "totalfee")).not.toBe("0");
+});
+
+test("choosing fees on the school's fragment recomputes rows and totals", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openFees(page);
+  const whole = (text: string) => Number.parseInt(text, 10) || 0;
+  const payable = async () =>
+    whole(await value(page, "totalfee")) +
+    whole(await value(page, "latefee")) -
+    whole(await value(page, "discount"));
+
+  await page.selectOption("#s1", "All");
+  let rows = await feeRows(page);
+  const eligible = rows.filter((row) => Number(row.balance) > 0 && row.status !== "Not-Active");
+  expect(rows.filter((row) => row.ticked)).toEqual(
+    eligible.map((row) => ({ ...row, ticked: true, amount: row.balance })),
+  );
+  const allTotal = eligible.reduce((sum, row) => sum + whole(row.balance), 0);
+  expect(await value(page, "totalfee")).toBe(String(allTotal));
+  expect(whole(await value(page, "paidamt"))).toBe(await payable());
+
+  await page.selectOption("#s1", "9");
+  rows = await feeRows(page);
+  const upToSeptember = ["4", "5", "6", "7", "8", "9"];
+  expect(rows.filter((row) => row.ticked).every((row) => upToSeptember.includes(row.month))).toBe(
+    true,
+  );
+  expect(rows.some((row) => row.ticked)).toBe(true);
+
+  await page.selectOption("#s1", "No");
+  await page.locator("#m-10").click();
+  rows = await feeRows(page);
+  expect(rows.filter((row) => row.ticked).map((row) => row.month)).toEqual(
+    rows
+      .filter((row) => row.month === "10" && Number(row.balance) > 0 && row.status !== "Not-Active")
+      .map(() => "10"),
+  );
+  const octoberTotal = rows
+    .filter((row) => row.ticked)
+    .reduce((sum, row) => sum + whole(row.balance), 0);
+  expect(await value(page, "totalfee")).toBe(String(octoberTotal));
+
+  // A single box, then the typed amount spread over the rows in order.
+  const firstOpen = rows.findIndex(
+    (row) => !row.ticked && Number(row.balance) > 0 && row.status !== "Not-Active",
+  );
+  await page.locator(`#chk-${firstOpen + 1}`).click();
+  expect(await value(page, "totalfee")).toBe(
+    String(octoberTotal + whole(rows[firstOpen]?.balance ?? "0")),
+  );
+
+  await page.locator("#totalfee").fill("1000");
+  await page.locator("#totalfee").press("0");
+  expect(await value(page, "totalfee")).toBe("10000");
+  rows = await feeRows(page);
+  const spread = rows.filter((row) => row.ticked).reduce((sum, row) => sum + whole(row.amount), 0);
+  expect(spread).toBe(10000);
+  expect(errors).toEqual([]);
+});
+
+test("pay now posts the form, shows the transaction and returns from the payment page to fresh dues", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openFees(page);
+  const before = await tiles(page);
+  await page.selectOption("#s1", "9");
+  const total = await value(page, "totalfee");
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  await expect.poll(() => dialog(page).textContent()).toMatch(/Transaction ID : TXN\d+/);
+  const post = (await schoolRequests()).find((request) => request.path === "fees_paynow_api.php");
+  expect(post?.method).toBe("POST");
+  expect(post?.body).toMatchObject({ totalfee: total, stuid: "1001" });
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+
+  await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
+  const opened = (await schoolRequests()).find((request) => request.path === "dataFrom.php");
+  expect(opened?.query).toMatchObject({ stuid: "1001", sdetid: "5001" });
+  const frame = page.frameLocator(".iab-frame");
+  await frame.getByRole("button", { name: "Pay" }).click();
+  await expect.poll(() => browserWindow(page).count()).toBe(0);
+  await page.waitForURL(/#\/fees$/);
+  await expect.poll(() => tiles(page)).not.toEqual(before);
+  expect(errors).toEqual([]);
+});
+
+test("pay now without a total asks for one and sends nothing; a failed post opens no window", async () => {
+  const { page } = phone();
+  await signIn(page);
+  await openFees(page);
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  await expect.poll(() => dialog(page).textContent()).toContain("Enter Total Fee");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  expect((await schoolRequests()).some((request) => request.path === "fees_paynow_api.php")).toBe(
+    false,
+  );
+
+  await demo("faults", { endpoint: "fees_paynow_api.php", status: 500 });
+  await page.selectOption("#s1", "All");
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  await expect
+    .poll(async () =>
+      (await schoolRequests()).some((request) => request.path === "fees_paynow_api.php"),
+    )
+    .toBe(true);
+  await page.waitForTimeout(300);
+  expect(await dialog(page).count()).toBe(0);
+  expect(await browserWindow(page).count()).toBe(0);
+});
+
+test("a payment page that does not load closes its window and returns to the fees", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openFees(page);
+  await demo("faults", { endpoint: "dataFrom.php", delay: 8000 });
+  await page.selectOption("#s1", "All");
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  // The payment window stays hidden until its page has loaded, which this one never does.
+  const window = page.locator(".iab");
+  await expect.poll(() => window.count()).toBe(1);
+  expect(await window.isVisible()).toBe(false);
+  await expect.poll(() => window.count(), { timeout: 10_000 }).toBe(0);
+  await page.waitForURL(/#\/fees$/);
+  await expect.poll(() => page.locator("#tblid").count()).toBe(1);
+  expect(errors).toEqual([]);
+});
