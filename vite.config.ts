@@ -24,7 +24,20 @@ export default defineConfig(({ command }) => {
       projects: [
         {
           extends: true,
-          test: { name: "unit", include: ["tests/unit/**/*.test.ts"], environment: "happy-dom" },
+          test: {
+            name: "unit",
+            include: ["tests/unit/**/*.test.ts"],
+            environment: "happy-dom",
+            // Frames in placed markup stay empty, as no test may reach the network.
+            environmentOptions: {
+              happyDOM: {
+                settings: {
+                  disableIframePageLoading: true,
+                  handleDisabledFileLoadingAsSuccess: true,
+                },
+              },
+            },
+          },
         },
         {
           extends: true,
