@@ -12,7 +12,12 @@ export function noCacheStamp(now = Date.now()): string {
 
 /** Percent-encodes as a submitted form does: spaces as "+", line breaks as CR LF. */
 export function formEncode(value: string): string {
-  return encodeURIComponent(value.replace(/\r?\n|\r/g, "\r\n")).replace(/%20/g, "+");
+  return (
+    encodeURIComponent(value.replace(/\r?\n|\r/g, "\r\n"))
+      .replace(/%20/g, "+")
+      // A submitted form leaves only letters, digits and "*-._" as they are.
+      .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
+  );
 }
 
 /**

@@ -139,6 +139,8 @@ test("pay now posts the form, shows the transaction and returns from the payment
   const before = await tiles(page);
   await page.selectOption("#s1", "9");
   const total = await value(page, "totalfee");
+  const chosen = (await feeRows(page)).flatMap((row, index) => (row.ticked ? [index] : []));
+  expect(chosen.length).toBeGreaterThan(0);
   await page
     .getByRole("button", { name: /pay now/i })
     .last()
@@ -157,6 +159,11 @@ test("pay now posts the form, shows the transaction and returns from the payment
   await expect.poll(() => browserWindow(page).count()).toBe(0);
   await page.waitForURL(/#\/fees$/);
   await expect.poll(() => tiles(page)).not.toEqual(before);
+  await expect
+    .poll(async () =>
+      (await feeRows(page)).filter((_, index) => chosen.includes(index)).map((row) => row.balance),
+    )
+    .toEqual(chosen.map(() => "0"));
   expect(errors).toEqual([]);
 });
 

@@ -191,7 +191,8 @@ describe("form body", () => {
     ["a\nb", "a%0D%0Ab"],
     ["a\r\nb", "a%0D%0Ab"],
     ["a\rb", "a%0D%0Ab"],
-  ])("a line break %j is sent as CR LF", (typed, sent) => {
+    ["Rs.(100)! it's ~*-._", "Rs.%28100%29%21+it%27s+%7E*-._"],
+  ])("%j is sent as a browser sends it", (typed, sent) => {
     const form = formOf(`<textarea name="reason"></textarea>`);
     const reason = form.querySelector("textarea");
     if (reason) reason.value = typed;
