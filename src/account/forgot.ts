@@ -1,15 +1,7 @@
-import { h } from "../core/dom";
+import { h, lineBroken } from "../core/dom";
 import type { ScreenDefinition } from "../core/screen";
 import { settings } from "../core/settings";
 import { screenLink } from "../core/shell";
-
-/** The user id hint keeps its line breaks ("Father's" above "Mobile No"). */
-function lines(text: string): Node[] {
-  return text
-    .split("\n")
-    .flatMap((line, index) => (index === 0 ? [line] : [h("br"), line]))
-    .map((part) => (typeof part === "string" ? document.createTextNode(part) : part));
-}
 
 /** A fixed page telling the parent what to sign in with. */
 export const forgot: ScreenDefinition = {
@@ -32,7 +24,7 @@ export const forgot: ScreenDefinition = {
             h(
               "tr",
               {},
-              h("td", {}, ...lines(settings.userIdHint)),
+              h("td", {}, ...lineBroken(settings.userIdHint)),
               h("td", {}, settings.initialPassword),
             ),
           ),

@@ -18,7 +18,7 @@ export function passwordField(id: string, name: string, placeholder: string): HT
     placeholder,
     autocomplete: "current-password",
   });
-  const picture = h("img", { src: "img/icons/eye.svg", alt: "" });
+  const picture = icon("eye");
   const eye = h(
     "button",
     { type: "button", class: "field-icon field-button", "aria-label": "Show password" },

@@ -24,6 +24,11 @@ export function icon(name: string, className = "icon"): HTMLImageElement {
   return h("img", { src: `img/icons/${name}.svg`, alt: "", class: className, draggable: "false" });
 }
 
+/** A text's lines, with a line break between each two. */
+export function lineBroken(text: string): (Node | string)[] {
+  return text.split("\n").flatMap((line, index) => (index === 0 ? [line] : [h("br"), line]));
+}
+
 /** A message line under a field; it keeps its height when empty. */
 export function messageLine(id: string): HTMLParagraphElement {
   return h("p", { id, class: "message-line", "aria-live": "polite" });

@@ -1,4 +1,4 @@
-import { h } from "./dom";
+import { h, icon } from "./dom";
 import type { Operations } from "./operations";
 import { startPushStep } from "./push-topics";
 import type { ScreenContext, ScreenDefinition } from "./screen";
@@ -89,7 +89,7 @@ function open(context: ScreenContext): Operations {
             h(
               "span",
               { class: "tile-inner" },
-              h("img", { src: `img/icons/${tile.picture}.svg`, alt: "" }),
+              icon(tile.picture),
               h("span", { class: "tile-label" }, tile.label),
             ),
             tile.screen,
@@ -112,7 +112,7 @@ function open(context: ScreenContext): Operations {
       "aria-controls": "myDropdown",
     },
     h("span", {}, "switch"),
-    h("img", { src: "img/icons/caret-down.svg", alt: "" }),
+    icon("caret-down"),
   );
   const dropdown = h("div", { class: "dropdown" }, toggle, list);
   context.headerEnd?.replaceChildren(dropdown);
@@ -134,14 +134,12 @@ function open(context: ScreenContext): Operations {
   context.sendList("welcome_multi_api.php", {
     items(students) {
       for (const student of students as ListedStudent[]) {
-        const entry = h("a", {
-          href: `#/switch?stuid=${encodeURIComponent(String(student?.stuid))}`,
-          class: "dropdown-entry",
-        });
+        const query = `stuid=${encodeURIComponent(String(student?.stuid))}`;
+        const entry = h("a", { href: `#/switch?${query}`, class: "dropdown-entry" });
         context.place(entry, String(student?.name));
         entry.addEventListener("click", (event) => {
           event.preventDefault();
-          go("switch", `stuid=${encodeURIComponent(String(student?.stuid))}`);
+          go("switch", query);
         });
         list.append(h("li", {}, entry));
       }

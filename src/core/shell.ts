@@ -1,4 +1,4 @@
-import { h } from "./dom";
+import { h, icon } from "./dom";
 import type { GoOptions, ScreenDefinition } from "./screen";
 import type { SessionStore } from "./session-store";
 import { createSideMenu, type SideMenu, type SideMenuHooks } from "./side-menu";
@@ -86,7 +86,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         ...hooks.menu,
         choose: (screen) => go(screen, undefined, { mask: true }),
       });
-      const home = screenLink(h("img", { src: "img/icons/home.svg", alt: "" }), "index", go, {
+      const home = screenLink(icon("home"), "index", go, {
         class: "header-button",
         "aria-label": "Home",
       });
@@ -101,7 +101,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
     }
     case "close": {
       const close = screenLink(
-        h("img", { src: "img/icons/close.svg", alt: "" }),
+        icon("close"),
         definition.closeTo ?? "index",
         go,
         { class: "header-button", "aria-label": "Close" },

@@ -1,4 +1,4 @@
-import { h } from "./dom";
+import { h, icon } from "./dom";
 import type { MenuVariant } from "./screen";
 
 interface MenuEntry {
@@ -57,7 +57,7 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
       "aria-expanded": "false",
       "aria-controls": "side-menu",
     },
-    h("img", { src: "img/icons/menu.svg", alt: "" }),
+    icon("menu"),
   );
   const entries = menuEntries
     .filter((entry) => variant === "extended" || !entry.extended)

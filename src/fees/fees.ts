@@ -1,4 +1,4 @@
-import { h } from "../core/dom";
+import { h, lineBroken } from "../core/dom";
 import { offerPopupLinks } from "../core/popup-panel";
 import { progressFallback } from "../core/reply-cache";
 import { field, tildeRecord } from "../core/school-api";
@@ -8,11 +8,11 @@ import { feeSelectionOperations } from "./fee-selection";
 import { payNow } from "./pay-now";
 
 /** The four amount tiles, by the field of the amount record each shows. */
-const amountTiles: readonly (readonly string[])[] = [
-  ["Previous Session Due Fees"],
-  ["Current Session Due", "Fees"],
-  ["Late Fees"],
-  ["Total Fees"],
+const amountTiles = [
+  "Previous Session Due Fees",
+  "Current Session Due\nFees",
+  "Late Fees",
+  "Total Fees",
 ];
 
 function open(context: ScreenContext) {
@@ -22,7 +22,7 @@ function open(context: ScreenContext) {
     h(
       "div",
       { class: "amount-tile" },
-      h("h2", {}, ...heading.flatMap((line, at) => (at === 0 ? [line] : [h("br"), line]))),
+      h("h2", {}, ...lineBroken(heading)),
       h("p", { class: "amount" }, "Rs. ", amounts[index]),
     ),
   );
