@@ -6,14 +6,14 @@ import { signout } from "./account/signout";
 import { switchStudent } from "./account/switch";
 import { h } from "./core/dom";
 import { home } from "./core/home";
-import type { MenuVariant, ScreenDefinition, ShellKind } from "./core/screen";
+import type { MenuVariant, ScreenDefinition, ScreenName, ShellKind } from "./core/screen";
 import { fees } from "./fees/fees";
 import { payment } from "./fees/payment";
 import { dashboard } from "./info/dashboard";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
 function framed(
-  name: string,
+  name: ScreenName,
   title: string,
   shell: ShellKind = "menu",
   menu?: MenuVariant,
@@ -29,44 +29,47 @@ function framed(
   };
 }
 
-/** Every screen of the app. */
-export const screens: readonly ScreenDefinition[] = [
+/** Every screen of the app, by its name; each definition carries the name it is listed under. */
+export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
   login,
-  loginOtp,
+  login_otp: loginOtp,
   forgot,
   signout,
-  home,
-  switchStudent,
+  index: home,
+  switch: switchStudent,
   dashboard,
-  changePassword,
-  framed("calendar", "CALENDAR"),
-  framed("attendance", "Attendance"),
-  framed("homework", "Homework"),
-  framed("academic_notes", "Academic Notes"),
-  framed("academic_video", "Academic Video"),
-  framed("apply_leave", "Apply Leave"),
-  framed("daily_timetable", "Daily Time Table"),
-  framed("download", "Download"),
-  framed("document", "Documents"),
-  framed("notes", "Circular"),
+  "change-password": changePassword,
+  calendar: framed("calendar", "CALENDAR"),
+  attendance: framed("attendance", "Attendance"),
+  homework: framed("homework", "Homework"),
+  academic_notes: framed("academic_notes", "Academic Notes"),
+  academic_video: framed("academic_video", "Academic Video"),
+  apply_leave: framed("apply_leave", "Apply Leave"),
+  daily_timetable: framed("daily_timetable", "Daily Time Table"),
+  download: framed("download", "Download"),
+  document: framed("document", "Documents"),
+  notes: framed("notes", "Circular"),
   fees,
   payment,
-  framed("gallery", "News Update"),
-  framed("video", "Video"),
-  framed("syllabus", "Syllabus", "menu", "extended"),
-  framed("circular", "Circular"),
-  framed("contact", "Contact us"),
-  framed("live_class", "Live Class"),
-  framed("online_exam", "Online Exam"),
-  framed("exam", "Exam Time Table"),
-  framed("result", "Result"),
-  framed("feedback", "Feedback"),
-  framed("about", "About", "public"),
-  framed("courses", "Courses", "public"),
-  framed("enquiry", "Enquiry", "public"),
-  framed("contactus", "Contact", "public"),
-  framed("enquiry2", "Enquiry", "public"),
-  framed("transport", "Bus Tracking"),
-  framed("transportn", "Transport"),
-  framed("location", "Live Tracking"),
-];
+  gallery: framed("gallery", "News Update"),
+  video: framed("video", "Video"),
+  syllabus: framed("syllabus", "Syllabus", "menu", "extended"),
+  circular: framed("circular", "Circular"),
+  contact: framed("contact", "Contact us"),
+  live_class: framed("live_class", "Live Class"),
+  online_exam: framed("online_exam", "Online Exam"),
+  exam: framed("exam", "Exam Time Table"),
+  result: framed("result", "Result"),
+  feedback: framed("feedback", "Feedback"),
+  about: framed("about", "About", "public"),
+  courses: framed("courses", "Courses", "public"),
+  enquiry: framed("enquiry", "Enquiry", "public"),
+  contactus: framed("contactus", "Contact", "public"),
+  enquiry2: framed("enquiry2", "Enquiry", "public"),
+  transport: framed("transport", "Bus Tracking"),
+  transportn: framed("transportn", "Transport"),
+  location: framed("location", "Live Tracking"),
+};
+
+/** Every screen of the app. */
+export const screens: readonly ScreenDefinition[] = Object.values(screenTable);

@@ -1,5 +1,5 @@
 import { h, messageLine } from "../core/dom";
-import type { ScreenContext, ScreenDefinition } from "../core/screen";
+import { composedScreen, type ScreenPart } from "../core/screen-kinds";
 import { existingPasswordProblem, newPasswordProblem } from "./password-rules";
 
 interface PasswordRecords {
@@ -16,7 +16,8 @@ function passwordEntry(id: string, caption: string) {
   };
 }
 
-function open(context: ScreenContext): void {
+/** The three password fields and "Update"; the account's password is asked for as it opens. */
+const passwordForm: ScreenPart = ({ context }) => {
   // The account's current password lives in this closure only: never in the page, never logged.
   let current: string | undefined;
   const existing = passwordEntry("oldpwd", "Existing Password");
@@ -24,15 +25,13 @@ function open(context: ScreenContext): void {
   const confirmation = passwordEntry("confirmpwd", "Confirm Password");
   const update = h("button", { type: "button", class: "primary-button" }, "Update");
   // Three password fields: the keyboard's Go key does not submit this form.
-  context.content.append(
-    h(
-      "form",
-      { name: "change_password", class: "form" },
-      ...existing.nodes,
-      ...fresh.nodes,
-      ...confirmation.nodes,
-      update,
-    ),
+  const form = h(
+    "form",
+    { name: "change_password", class: "form" },
+    ...existing.nodes,
+    ...fresh.nodes,
+    ...confirmation.nodes,
+    update,
   );
 
   const checkExisting = () => {
@@ -63,7 +62,7 @@ function open(context: ScreenContext): void {
     context.mask.show();
     context.send("chngpassword.php", {
       given: { pwd: fresh.input.value },
-      good() {
+      show() {
         context.mask.hide();
         void context.message("Password Successfully Changed").then(() => context.go("index"));
       },
@@ -74,24 +73,22 @@ function open(context: ScreenContext): void {
     });
   });
 
-  context.send("password_api.php", {
-    good(text) {
-      try {
-        const pwd = (JSON.parse(text) as PasswordRecords | null)?.records?.[0]?.pwd;
+  const readPassword = () =>
+    context.send("password_api.php", {
+      show({ value }) {
+        const pwd = (value as PasswordRecords | null)?.records?.[0]?.pwd;
         current = typeof pwd === "string" ? pwd : pwd === undefined ? undefined : String(pwd);
-      } catch {
-        current = undefined;
-      }
-    },
-  });
-}
+      },
+    });
+  return { nodes: [form], load: readPassword };
+};
 
-export const changePassword: ScreenDefinition = {
+export const changePassword = composedScreen({
   name: "change-password",
   title: "Change Password",
   shell: "close",
   closeTo: "index",
   studentLine: true,
   requires: "stuid",
-  open,
-};
+  parts: [passwordForm],
+});

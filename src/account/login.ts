@@ -1,6 +1,5 @@
 import { h, icon, messageLine } from "../core/dom";
 import { startPushStep } from "../core/push-topics";
-import { tildeRecord } from "../core/school-api";
 import type { ScreenContext, ScreenDefinition } from "../core/screen";
 import { isUnset } from "../core/session-store";
 import { settings } from "../core/settings";
@@ -96,9 +95,8 @@ function open(context: ScreenContext): void {
     const attempt = ++latest;
     context.send("login_api.php", {
       given: { userid: userId.value, pwd },
-      good(text) {
+      show({ fields: record }) {
         if (attempt !== latest) return;
-        const record = tildeRecord(text);
         store.set("school_name", option?.text ?? settings.schoolName);
         if (!isAccepted(record)) {
           context.go("login");

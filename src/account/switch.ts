@@ -1,6 +1,5 @@
 import { h } from "../core/dom";
 import { ownQuery } from "../core/router";
-import { tildeRecord } from "../core/school-api";
 import type { ScreenDefinition } from "../core/screen";
 import { screenLink } from "../core/shell";
 import { switchSession } from "./switch-record";
@@ -26,8 +25,8 @@ export const switchStudent: ScreenDefinition = {
     // The query goes to the school exactly as the list entry wrote it.
     context.send("switch_api.php", {
       rawQuery: ownQuery(context.address),
-      good(text) {
-        const session = switchSession(tildeRecord(text));
+      show({ fields }) {
+        const session = switchSession(fields);
         if (!session) return failed();
         for (const [key, value] of session) store.set(key, value);
         context.go("index");

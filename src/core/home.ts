@@ -2,11 +2,12 @@ import { h, icon } from "./dom";
 import type { Operations } from "./operations";
 import { startPushStep } from "./push-topics";
 import type { ScreenContext, ScreenDefinition } from "./screen";
+import type { ScreenName } from "./screen-names";
 import { screenLink } from "./shell";
 
 interface Tile {
   label: string;
-  screen: string;
+  screen: ScreenName;
   picture: string;
 }
 
@@ -131,9 +132,9 @@ function open(context: ScreenContext): Operations {
     if (!list.hidden && !dropdown.contains(event.target as Node)) showList(false);
   });
 
-  context.sendList("welcome_multi_api.php", {
-    items(students) {
-      for (const student of students as ListedStudent[]) {
+  context.send("welcome_multi_api.php", {
+    show(reply) {
+      for (const student of reply.items as ListedStudent[]) {
         const query = `stuid=${encodeURIComponent(String(student?.stuid))}`;
         const entry = h("a", { href: `#/switch?${query}`, class: "dropdown-entry" });
         context.place(entry, String(student?.name));

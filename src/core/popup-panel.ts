@@ -52,17 +52,3 @@ export function openPopup(screen: HTMLElement, target: string): void {
   screen.append(panel);
   panel.showModal();
 }
-
-/**
- * Makes every element of class "default_popup" under `content`, also one placed later, open its
- * link's target in a pop-up instead of leaving the screen.
- */
-export function offerPopupLinks(screen: HTMLElement, content: HTMLElement): void {
-  content.addEventListener("click", (event) => {
-    const link = event.target instanceof Element ? event.target.closest(".default_popup") : null;
-    if (!link || !content.contains(link)) return;
-    event.preventDefault();
-    const target = link.getAttribute("href") ?? link.getAttribute("data-href") ?? "";
-    openPopup(screen, target);
-  });
-}

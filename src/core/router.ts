@@ -1,16 +1,15 @@
 import { debugLog } from "./debug-log";
 import type { LoadingMask } from "./loading-mask";
-import { placeMarkup } from "./markup";
 import { bridgeOperations, type Operations } from "./operations";
 import type { Platform } from "./platform/types";
-import type { RequestContext } from "./school-api";
-import { send, sendList } from "./school-api";
-import type { GoOptions, ScreenContext, ScreenDefinition } from "./screen";
+import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
+import { createScreenContext } from "./screen-context";
+import { isScreenName } from "./screen-names";
 import { ScreenScope } from "./screen-scope";
 import { isUnset, type SessionStore } from "./session-store";
 import { buildFrame, type Frame, fillHeaderLabels } from "./shell";
 
-const START_SCREEN = "login";
+const START_SCREEN: ScreenName = "login";
 
 /** A history entry: the screen shown there, and whether its side menu is open over it. */
 interface EntryState {
@@ -23,6 +22,7 @@ interface Shown {
   scope: ScreenScope;
   frame: Frame;
   operations: Operations;
+  submitForm(form: HTMLFormElement): void;
   /** The screen keeps the loading mask up past its opening, until it takes it down itself. */
   holdsMask: boolean;
 }
@@ -58,7 +58,7 @@ export function ownQuery(address: string): string {
  */
 export class Router {
   readonly #options: RouterOptions;
-  readonly #screens: ReadonlyMap<string, ScreenDefinition>;
+  readonly #screens: ReadonlyMap<ScreenName, ScreenDefinition>;
   #shown: Shown | undefined;
   #lastEntry = 0;
 
@@ -77,7 +77,8 @@ export class Router {
     window.addEventListener("popstate", () => this.#onHistory());
     const state = history.state as EntryState | null;
     this.#lastEntry = Math.max(this.#lastEntry, state?.entry ?? 0);
-    const known = this.#screens.has(parseLocation(location.hash).name);
+    const first = parseLocation(location.hash).name;
+    const known = isScreenName(first) && this.#screens.has(first);
     // A reload keeps its entry, with the menu closed; an unknown address starts at the login.
     history.replaceState(
       { entry: state?.entry ?? ++this.#lastEntry } satisfies EntryState,
@@ -88,7 +89,7 @@ export class Router {
   }
 
   /** Moves to a screen, pushing a history entry. */
-  go(name: string, query?: string, options: GoOptions = {}): void {
+  go(name: ScreenName, query?: string, options: GoOptions = {}): void {
     if (options.mask) this.#options.mask.show();
     const state: EntryState = { entry: ++this.#lastEntry };
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
@@ -113,7 +114,7 @@ export class Router {
   #open(): void {
     const { host, mask, platform, store } = this.#options;
     const { name, address } = parseLocation(location.hash);
-    const definition = this.#screens.get(name);
+    const definition = isScreenName(name) ? this.#screens.get(name) : undefined;
     if (!definition) {
       this.go(START_SCREEN);
       return;
@@ -139,13 +140,40 @@ export class Router {
         },
       },
     });
-    const shown: Shown = { entry, scope, frame, operations: {}, holdsMask: false };
+    const context = createScreenContext({
+      name: definition.name,
+      address,
+      store,
+      platform,
+      scope,
+      root: frame.root,
+      content: frame.content,
+      headerEnd: frame.headerEnd,
+      go: (...args) => this.go(...args),
+      mask: {
+        show: () => {
+          shown.holdsMask = true;
+          mask.show();
+        },
+        hide: () => {
+          shown.holdsMask = false;
+          mask.fadeOut();
+        },
+      },
+    });
+    const shown: Shown = {
+      entry,
+      scope,
+      frame,
+      operations: {},
+      submitForm: context.submitForm,
+      holdsMask: false,
+    };
     this.#shown = shown;
     host.replaceChildren(frame.root);
     document.title = definition.title ? `${definition.title} · Pellamy` : "Pellamy";
     window.scrollTo(0, 0);
 
-    const context = this.#context(definition, address, shown);
     fillHeaderLabels(frame, definition, store);
     shown.operations = definition.operations ?? {};
     try {
@@ -156,54 +184,5 @@ export class Router {
     }
     // A screen that moved on while opening has already handed the mask to the next one.
     if (this.#shown === shown && !shown.holdsMask) mask.fadeOut();
-  }
-
-  #context(definition: ScreenDefinition, address: string, shown: Shown): ScreenContext {
-    const { platform, store, mask } = this.#options;
-    const { scope, frame } = shown;
-    const requests: RequestContext = {
-      http: platform.http,
-      store,
-      isAlive: () => scope.alive,
-      own: (abandon) => scope.onEnd(abandon),
-    };
-    const whileShown = <T>(promise: Promise<T>) =>
-      new Promise<T>((settle) => {
-        void promise.then((value) => {
-          if (scope.alive) settle(value);
-        });
-      });
-    return {
-      name: definition.name,
-      address,
-      store,
-      platform,
-      scope,
-      root: frame.root,
-      content: frame.content,
-      headerEnd: frame.headerEnd,
-      go: (name, query, options) => {
-        if (scope.alive) this.go(name, query, options);
-      },
-      send: (endpoint, options) => send(requests, endpoint, options),
-      sendList: (endpoint, options) => sendList(requests, endpoint, options),
-      place: (element, markup) => {
-        if (scope.alive) placeMarkup(element, markup);
-      },
-      message: (text) => whileShown(platform.dialogs.message(text)),
-      question: (text) => whileShown(platform.dialogs.question(text)),
-      mask: {
-        show: () => {
-          if (!scope.alive) return;
-          shown.holdsMask = true;
-          mask.show();
-        },
-        hide: () => {
-          if (!scope.alive) return;
-          shown.holdsMask = false;
-          mask.fadeOut();
-        },
-      },
-    };
   }
 }

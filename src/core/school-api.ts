@@ -1,4 +1,11 @@
-import { type Endpoint, type EndpointName, endpoints } from "./endpoints";
+import {
+  type Endpoint,
+  type EndpointName,
+  endpoints,
+  type ReplyBehaviour,
+  type ReplyKind,
+  type ReplyKindOf,
+} from "./endpoints";
 import type { HttpAdapter, HttpProgress } from "./platform/types";
 import type { SessionStore } from "./session-store";
 
@@ -99,76 +106,236 @@ export function isGoodStatus(endpoint: Endpoint, status: number): boolean {
   return endpoint.accept === "200" ? status === 200 : status >= 200 && status <= 299;
 }
 
-/** A JSON list reply's elements; JSON null is an empty list, and a body that is no JSON is none. */
-export function parseList(text: string): unknown[] | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null) return [];
-    return Array.isArray(value) ? value : undefined;
-  } catch {
-    return undefined;
+/**
+ * A reply as the screen reads it. `text` is what a cache keeps: the reply as received, or for a
+ * list the parsed value written out again as JSON text.
+ */
+export type Reply =
+  | { kind: "fragment"; text: string; markup: string }
+  | { kind: "record"; text: string; fields: readonly string[]; field(index: number): string }
+  | { kind: "list"; text: string; items: readonly unknown[] }
+  | { kind: "json"; text: string; value: unknown }
+  | { kind: "text"; text: string }
+  | { kind: "none"; text: string };
+
+/** The reply an endpoint's screen is handed. */
+export type ReplyOf<N extends EndpointName> = Extract<Reply, { kind: ReplyOfKind<ReplyKindOf<N>> }>;
+type ReplyOfKind<K extends ReplyKind> = K extends "feed" ? "none" : K;
+
+/** Where a shown reply came from: the school just now, or the copy kept from an earlier visit. */
+export type ReplySource = "reply" | "cache";
+
+/** Reads a reply's text as its endpoint's kind; undefined when it cannot be read as one. */
+export function readReply(kind: ReplyKind, text: string): Reply | undefined {
+  switch (kind) {
+    case "fragment":
+      return { kind, text, markup: text };
+    case "record": {
+      const fields = tildeRecord(text);
+      return { kind, text, fields, field: (index) => field(fields, index) };
+    }
+    case "list": {
+      const value = parseJson(text);
+      // JSON null is a list without items; it is kept as "null".
+      if (value.ok && (value.value === null || Array.isArray(value.value))) {
+        const items: unknown[] = value.value ?? [];
+        return { kind, text: JSON.stringify(value.value), items };
+      }
+      return undefined;
+    }
+    case "json": {
+      const value = parseJson(text);
+      return value.ok ? { kind, text, value: value.value } : undefined;
+    }
+    case "text":
+      return { kind, text };
+    case "none":
+    case "feed":
+      return { kind: "none", text };
+    default: {
+      const unknownKind: never = kind;
+      throw new Error(`unknown reply kind ${String(unknownKind)}`);
+    }
   }
 }
 
-export interface SendOptions {
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The text shown in place of a fragment until its reply arrives. */
+export const LOADING_TEXT = "Loading, please wait...";
+
+export interface Failure {
+  /** 0 when the connection failed. */
+  status: number;
+  statusText: string;
+}
+
+export interface RequestHandlers<R extends Reply = Reply> {
   /** Values of the endpoint's given parameters. */
   given?: Readonly<Record<string, string>>;
   /** A query sent exactly as it stands, in place of the endpoint's parameters. */
   rawQuery?: string;
   /** A form-encoded body, for POST. */
   body?: string;
-  /** Every progress step, for screens that show a cached reply meanwhile. */
-  progress?(step: HttpProgress): void;
-  good?(text: string, status: number): void;
-  /** Status 0 when the connection failed. */
-  failed?(status: number, statusText: string): void;
+  /** Shows a reply: fresh from the school, or the copy that the endpoint falls back to. */
+  show?(reply: R, source: ReplySource): void;
+  /**
+   * What the reply's place shows while there is nothing to show: the loading text, or the empty
+   * text where a copy would be shown but none is kept.
+   */
+  placeholder?(text: string): void;
+  /** The request ended without a good reply; any copy has been shown already. */
+  failed?(failure: Failure): void;
 }
 
 export interface RequestContext {
   http: HttpAdapter;
-  store: Pick<SessionStore, "get">;
+  store: Pick<SessionStore, "get" | "set">;
   /** Whether the screen that sends is still shown; nothing is reported after it has gone. */
   isAlive(): boolean;
   /** Registers the abandonment of the request with the screen that sends it. */
   own(abandon: () => void): void;
 }
 
-/** Sends a request of the endpoint table for a screen. */
-export function send(context: RequestContext, name: EndpointName, options: SendOptions = {}): void {
+/** The end of a request, or undefined at the steps before it. */
+type Outcome = { good: Reply } | { failed: Failure } | undefined;
+
+/**
+ * Sends a request of the endpoint table for a screen and shows its reply by the endpoint's
+ * behaviour. Returns a function that abandons the request.
+ */
+export function send<N extends EndpointName>(
+  context: RequestContext,
+  name: N,
+  handlers: RequestHandlers<ReplyOf<N>> = {},
+): () => void {
   const endpoint: Endpoint = endpoints[name];
   const base = context.store.get("curl") ?? "null";
   const url =
-    options.rawQuery !== undefined
-      ? `${base}${name}?${options.rawQuery}`
-      : requestAddress(base, name, queryPairs(endpoint, context.store, options.given));
-  const abandon = context.http.send(
-    { method: endpoint.method, url, body: options.body },
-    (step) => {
-      if (!context.isAlive()) return;
-      options.progress?.(step);
-      if (step.step !== "end") return;
-      if (isGoodStatus(endpoint, step.status)) options.good?.(step.text, step.status);
-      else options.failed?.(step.status, step.statusText);
-    },
+    handlers.rawQuery !== undefined
+      ? `${base}${name}?${handlers.rawQuery}`
+      : requestAddress(base, name, queryPairs(endpoint, context.store, handlers.given));
+  const shown = showing(
+    endpoint.behaviour,
+    context.store,
+    endpoint.reply,
+    handlers as RequestHandlers,
   );
-  context.own(abandon);
-}
-
-export interface ListOptions {
-  given?: Readonly<Record<string, string>>;
-  items(list: unknown[], text: string): void;
-  failed?(): void;
-}
-
-/** Sends a list request; a good status with a body that is no JSON list counts as failed. */
-export function sendList(context: RequestContext, name: EndpointName, options: ListOptions): void {
-  send(context, name, {
-    given: options.given,
-    good(text) {
-      const list = parseList(text);
-      if (list) options.items(list, text);
-      else options.failed?.();
-    },
-    failed: () => options.failed?.(),
+  return transmit(context, { method: endpoint.method, url, body: handlers.body }, (step) => {
+    if (step.step !== "end") return shown.step(undefined);
+    if (!isGoodStatus(endpoint, step.status)) {
+      return shown.step({ failed: { status: step.status, statusText: step.statusText } });
+    }
+    const reply = readReply(endpoint.reply, step.text);
+    shown.step(
+      reply ? { good: reply } : { failed: { status: step.status, statusText: "unreadable" } },
+    );
   });
+}
+
+/**
+ * Posts a form-encoded body to an address outside the endpoint table (a fragment's own form);
+ * any 2xx is good.
+ */
+export function postForm(
+  context: RequestContext,
+  address: string,
+  body: string,
+  handlers: Pick<RequestHandlers, "show" | "failed">,
+): () => void {
+  return transmit(context, { method: "POST", url: address, body }, (step) => {
+    if (step.step !== "end") return;
+    if (step.status >= 200 && step.status <= 299)
+      handlers.show?.({ kind: "text", text: step.text }, "reply");
+    else handlers.failed?.({ status: step.status, statusText: step.statusText });
+  });
+}
+
+function transmit(
+  context: RequestContext,
+  request: { method: "GET" | "POST"; url: string; body: string | undefined },
+  onStep: (step: HttpProgress) => void,
+): () => void {
+  const abandon = context.http.send(request, (step) => {
+    if (context.isAlive()) onStep(step);
+  });
+  context.own(abandon);
+  return abandon;
+}
+
+/** How an endpoint's behaviour turns the steps of its request into what the screen shows. */
+function showing(
+  behaviour: ReplyBehaviour,
+  store: RequestContext["store"],
+  kind: ReplyKind,
+  handlers: RequestHandlers,
+): { step(outcome: Outcome): void } {
+  const show = (reply: Reply, source: ReplySource) => handlers.show?.(reply, source);
+  const fresh = (outcome: Outcome) => {
+    if (!outcome) return;
+    if ("good" in outcome) show(outcome.good, "reply");
+    else handlers.failed?.(outcome.failed);
+  };
+  switch (behaviour.kind) {
+    case "plain":
+      return { step: fresh };
+    case "loading-text":
+      handlers.placeholder?.(LOADING_TEXT);
+      return { step: fresh };
+    case "kept":
+      return {
+        step(outcome) {
+          if (outcome && "good" in outcome) store.set(behaviour.key, outcome.good.text);
+          fresh(outcome);
+        },
+      };
+    case "progress-fallback": {
+      // The copy is shown once as the request opens and again only if it has changed since:
+      // placing the same text at each piece of the body would only redraw it.
+      let shownCopy: { text: string | undefined } | undefined;
+      const showCopy = () => {
+        const text = store.get(behaviour.key);
+        if (shownCopy && shownCopy.text === text) return;
+        shownCopy = { text };
+        const copy = text === undefined ? undefined : readReply(kind, text);
+        if (copy) show(copy, "cache");
+        else handlers.placeholder?.("");
+      };
+      return {
+        step(outcome) {
+          if (outcome && "good" in outcome) {
+            show(outcome.good, "reply");
+            store.set(behaviour.key, outcome.good.text);
+            return;
+          }
+          showCopy();
+          if (outcome) handlers.failed?.(outcome.failed);
+        },
+      };
+    }
+    case "failure-fallback":
+      return {
+        step(outcome) {
+          if (!outcome) return;
+          if ("good" in outcome) {
+            store.set(behaviour.key, outcome.good.text);
+            return show(outcome.good, "reply");
+          }
+          const text = store.get(behaviour.key);
+          const copy = text === undefined ? undefined : readReply(kind, text);
+          if (copy) show(copy, "cache");
+          handlers.failed?.(outcome.failed);
+        },
+      };
+    default: {
+      const unknownBehaviour: never = behaviour;
+      throw new Error(`unknown reply behaviour ${JSON.stringify(unknownBehaviour)}`);
+    }
+  }
 }

@@ -1,6 +1,6 @@
 /**
- * What a shown screen owns beyond its DOM: pending requests and listeners outside its own
- * elements. Ending the scope ends them all, so nothing of a left screen runs afterwards.
+ * What a shown screen owns beyond its DOM: pending requests, timers and listeners outside its
+ * own elements. Ending the scope ends them all, so nothing of a left screen runs afterwards.
  */
 export class ScreenScope {
   #alive = true;
@@ -33,6 +33,18 @@ export class ScreenScope {
     return (...args) => {
       if (this.#alive) callback(...args);
     };
+  }
+
+  /** Runs `callback` once after `ms` milliseconds, unless the screen has been left by then. */
+  timeout(callback: () => void, ms: number): void {
+    const timer = setTimeout(callback, ms);
+    this.onEnd(() => clearTimeout(timer));
+  }
+
+  /** Runs `callback` every `ms` milliseconds for as long as the screen is shown. */
+  interval(callback: () => void, ms: number): void {
+    const timer = setInterval(callback, ms);
+    this.onEnd(() => clearInterval(timer));
   }
 
   end(): void {

@@ -1,9 +1,12 @@
 import type { EndpointName } from "./endpoints";
 import type { Operations } from "./operations";
 import type { Platform } from "./platform/types";
-import type { ListOptions, SendOptions } from "./school-api";
+import type { ReplyOf, RequestHandlers } from "./school-api";
+import type { ScreenName } from "./screen-names";
 import type { ScreenScope } from "./screen-scope";
 import type { SessionStore } from "./session-store";
+
+export type { ScreenName } from "./screen-names";
 
 /**
  * The frame a screen is drawn in:
@@ -18,17 +21,21 @@ export type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
 /** The side menu's entries: the usual ones, or with "Academic Video" and "Download" too. */
 export type MenuVariant = "usual" | "extended";
 
-export interface ScreenDefinition {
-  name: string;
+/** How a screen is framed and guarded, apart from what it draws. */
+export interface ScreenFrame {
+  name: ScreenName;
   title?: string;
   shell: ShellKind;
   menu?: MenuVariant;
   /** A store key the screen cannot open without: when it is unset the screen moves to `login`. */
   requires?: string;
   /** Where the close button leads ("close" shell). */
-  closeTo?: string;
+  closeTo?: ScreenName;
   /** Whether the header's student line is filled ("close" shell; menu screens always fill it). */
   studentLine?: boolean;
+}
+
+export interface ScreenDefinition extends ScreenFrame {
   /**
    * Draws the screen into `context.content` and sends its requests; returns the named operations
    * that its controls and server fragments call, when they need the screen's own state.
@@ -46,7 +53,7 @@ export interface GoOptions {
 
 /** What a screen works with while it is shown. */
 export interface ScreenContext {
-  readonly name: string;
+  readonly name: ScreenName;
   /** The screen's address after "#/", query included (`switch?stuid=5`). */
   readonly address: string;
   readonly store: SessionStore;
@@ -58,11 +65,20 @@ export interface ScreenContext {
   readonly content: HTMLElement;
   /** The header's right-hand place, on screens with the side menu. */
   readonly headerEnd: HTMLElement | undefined;
-  go(name: string, query?: string, options?: GoOptions): void;
-  send(endpoint: EndpointName, options?: SendOptions): void;
-  sendList(endpoint: EndpointName, options: ListOptions): void;
+  go(name: ScreenName, query?: string, options?: GoOptions): void;
+  /**
+   * Sends a request of the endpoint table and shows its reply by the endpoint's behaviour; the
+   * request ends with the screen. Returns a function that abandons it sooner.
+   */
+  send<N extends EndpointName>(endpoint: N, handlers?: RequestHandlers<ReplyOf<N>>): () => void;
   /** Places server markup as the content of `element`, its handlers bridged to the operations. */
   place(element: Element, markup: string): void;
+  /**
+   * Sends a form of a fragment that the parent confirmed: its fields to its `action`, read
+   * against the school's base address, under the loading mask. The screen opens afresh when the
+   * school has taken it; otherwise the parent is told and the form stays as it is.
+   */
+  submitForm(form: HTMLFormElement): void;
   /** A message dialog; the returned promise never settles if the screen is left meanwhile. */
   message(text: string): Promise<void>;
   question(text: string): Promise<boolean>;

@@ -1,5 +1,5 @@
 import { h, icon } from "./dom";
-import type { GoOptions, ScreenDefinition } from "./screen";
+import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import type { SessionStore } from "./session-store";
 import { createSideMenu, type SideMenu, type SideMenuHooks } from "./side-menu";
 
@@ -13,7 +13,7 @@ export interface Frame {
 }
 
 export interface FrameHooks {
-  go(name: string, query?: string, options?: GoOptions): void;
+  go(name: ScreenName, query?: string, options?: GoOptions): void;
   menu: Omit<SideMenuHooks, "choose">;
 }
 
@@ -28,7 +28,7 @@ const publicEntries = [
 /** A link to another screen of the app. */
 export function screenLink(
   label: Node | string,
-  screen: string,
+  screen: ScreenName,
   go: FrameHooks["go"],
   attributes: Record<string, string> = {},
   options: GoOptions = {},

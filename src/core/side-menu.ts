@@ -1,9 +1,10 @@
 import { h, icon } from "./dom";
 import type { MenuVariant } from "./screen";
+import type { ScreenName } from "./screen-names";
 
 interface MenuEntry {
   label: string;
-  screen: string;
+  screen: ScreenName;
   /** Shown only in the extended menu of `fees` and `syllabus`. */
   extended?: true;
 }
@@ -39,7 +40,7 @@ export interface SideMenu {
 
 export interface SideMenuHooks {
   /** An entry was chosen. */
-  choose(screen: string): void;
+  choose(screen: ScreenName): void;
   /** The menu opened, so the back key can close it. */
   opened(): void;
   /** The parent closed the menu by a tap. */

@@ -1,6 +1,15 @@
-import type { EndpointName } from "../core/endpoints";
+import {
+  chosenEntry,
+  formField,
+  formNamed,
+  isValueField,
+  setValue,
+  textOf,
+  tickBox,
+  type ValueField,
+  valueField,
+} from "../core/fragment-controls";
 import type { Operations } from "../core/operations";
-import { formFields } from "../core/school-api";
 import type { ScreenContext } from "../core/screen";
 import {
   atMost,
@@ -15,8 +24,6 @@ import {
 /** What the fee operations need of their screen. */
 export type FeeContext = Pick<ScreenContext, "message" | "question" | "send" | "place">;
 
-type ValueField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
 /** The seven controls of one fee row. */
 interface FeeRow {
   balance: ValueField;
@@ -28,6 +35,9 @@ interface FeeRow {
   shown: Element;
 }
 
+type LookUpEndpoint =
+  "getfeedet.php" | "get_stuname.php" | "getlatefee.php" | "getclsname_fees.php";
+
 const NOT_ACTIVE = "Not-Active";
 const PROBLEM = "There was a problem with the request.\n";
 // Two blanks stand before the receipt number.
@@ -35,35 +45,6 @@ const DELETE_RECEIPT = "Are you sure? you want to Delete Receipt  ";
 
 // A balance's id: the prefix, then the row number in decimal without leading zeros.
 const BALANCE_ID = /^blnceamt-([1-9]\d*)$/;
-
-function isValueField(element: unknown): element is ValueField {
-  return (
-    element instanceof HTMLInputElement ||
-    element instanceof HTMLSelectElement ||
-    element instanceof HTMLTextAreaElement
-  );
-}
-
-function valueField(id: string): ValueField | undefined {
-  const element = document.getElementById(id);
-  return isValueField(element) ? element : undefined;
-}
-
-function tickBox(id: string): HTMLInputElement | undefined {
-  const element = document.getElementById(id);
-  return element instanceof HTMLInputElement ? element : undefined;
-}
-
-/** A missing control reads as the empty text. */
-function textOf(id: string): string {
-  return valueField(id)?.value ?? "";
-}
-
-/** A write to a missing control is dropped. */
-function setValue(id: string, text: string): void {
-  const field = valueField(id);
-  if (field) field.value = text;
-}
 
 /** An amount that is added or subtracted; one without a whole number counts as nothing. */
 function amountOf(text: string): number {
@@ -75,13 +56,6 @@ function argumentText(value: unknown): string {
   return typeof value === "string" || typeof value === "number" || typeof value === "boolean"
     ? String(value)
     : "";
-}
-
-/** The selected entry of a list, if any. */
-function chosenEntry(id: string): HTMLOptionElement | undefined {
-  const list = document.getElementById(id);
-  if (!(list instanceof HTMLSelectElement)) return undefined;
-  return list.options.item(list.selectedIndex) ?? undefined;
 }
 
 function feeRow(k: number): FeeRow | undefined {
@@ -251,15 +225,6 @@ function applyDiscount(): void {
   setValue("paidamt", String(total + lateFee() - amountOf(textOf("discount"))));
 }
 
-/** A field of form `a`, by name; of several with one name, the first. */
-function feeFormField(name: string): ValueField | undefined {
-  const form = document.forms.namedItem("a");
-  // Read through `formFields`: a field named "elements" would shadow the form's own list.
-  const found = form ? formFields(form).namedItem(name) : null;
-  const field = found instanceof Element || found === null ? found : found.item(0);
-  return isValueField(field) ? field : undefined;
-}
-
 /** Empties the student details line. */
 function clearStudentDetails(): void {
   const details = document.getElementById("getstudet");
@@ -348,9 +313,9 @@ export function feeSelectionOperations(context: FeeContext): Operations {
   /** Guards form `a`: no old dues open, a payable amount, and the parent's confirmation. */
   function guardFeeForm(): Promise<boolean> {
     applyDiscount();
-    const oldDues = feeFormField("oldduefee");
+    const oldDues = formField(formNamed("a"), "oldduefee");
     if (!sameText(oldDues?.value ?? "", "0")) return refuse("Firstly Paid Old Due Amount", oldDues);
-    const payable = feeFormField("paidamt");
+    const payable = formField(formNamed("a"), "paidamt");
     if (sameText(payable?.value ?? "", "")) return refuse("Select Month", payable);
     return context.question("Are you sure you want to Add this Record ?");
   }
@@ -362,14 +327,14 @@ export function feeSelectionOperations(context: FeeContext): Operations {
 
   /** Sends a look-up; a good reply goes to `write`, a failure is reported with its status text. */
   function lookUp(
-    endpoint: EndpointName,
+    endpoint: LookUpEndpoint,
     given: Record<string, string>,
     write: (text: string) => void,
   ): void {
     context.send(endpoint, {
       given,
-      good: (text) => write(text),
-      failed: (_status, statusText) => void context.message(`${PROBLEM}${statusText}`),
+      show: (reply) => write(reply.text),
+      failed: ({ statusText }) => void context.message(`${PROBLEM}${statusText}`),
     });
   }
 

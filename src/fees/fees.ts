@@ -1,9 +1,14 @@
+import { browserSessionOperations } from "../core/browser-sessions";
 import { h, lineBroken } from "../core/dom";
-import { offerPopupLinks } from "../core/popup-panel";
-import { progressFallback } from "../core/reply-cache";
-import { field, tildeRecord } from "../core/school-api";
-import type { ScreenContext, ScreenDefinition } from "../core/screen";
-import { browserSessionOperations } from "./browser-sessions";
+import { popupLinks } from "../core/operation-sets";
+import {
+  composedScreen,
+  fragmentArea,
+  type OperationSet,
+  type RecordView,
+  recordLabels,
+  type ScreenPart,
+} from "../core/screen-kinds";
 import { feeSelectionOperations } from "./fee-selection";
 import { payNow } from "./pay-now";
 
@@ -15,8 +20,7 @@ const amountTiles = [
   "Total Fees",
 ];
 
-function open(context: ScreenContext) {
-  const { store } = context;
+function drawAmounts(): RecordView {
   const amounts = amountTiles.map(() => h("span", { class: "amount-value" }));
   const tiles = amountTiles.map((heading, index) =>
     h(
@@ -26,6 +30,14 @@ function open(context: ScreenContext) {
       h("p", { class: "amount" }, "Rs. ", amounts[index]),
     ),
   );
+  return {
+    nodes: [h("div", { class: "amount-grid" }, ...tiles)],
+    fields: amounts.map((into, field) => ({ field, into })),
+  };
+}
+
+/** The pay block, hidden at first; only a `paybtn` present as the screen opens toggles it. */
+const payBlock: ScreenPart = () => {
   const pay = h(
     "div",
     { id: "pay", class: "card pay-block", hidden: true },
@@ -33,51 +45,42 @@ function open(context: ScreenContext) {
     h("input", { id: "pay-amount", name: "amount", required: true, inputmode: "numeric" }),
     h("button", { type: "button", class: "primary-button" }, "PAY NOW"),
   );
-  const msg = h("div", { id: "msg", class: "fragment" });
-  context.content.append(
-    h("div", { class: "amount-grid" }, ...tiles),
-    pay,
-    h("h2", { class: "section-title" }, "Fees Payment History"),
-    msg,
-  );
-
-  context.send(
-    "exam_fee_api.php",
-    progressFallback(store, "hello4", (fragment) => {
-      if (fragment === undefined) msg.replaceChildren();
-      else context.place(msg, fragment);
-    }),
-  );
-  context.send(
-    "exam_fee_amt_api.php",
-    progressFallback(store, "hello3", (text) => {
-      if (text === undefined) return;
-      const record = tildeRecord(text);
-      amounts.forEach((amount, index) => {
-        amount.textContent = field(record, index);
+  return {
+    nodes: [pay],
+    load() {
+      document.getElementById("paybtn")?.addEventListener("click", () => {
+        pay.hidden = !pay.hidden;
       });
-    }),
-  );
+    },
+  };
+};
 
-  // Only a pay button present now toggles the pay block; one a later fragment brings does not.
-  const payButton = document.getElementById("paybtn");
-  payButton?.addEventListener("click", () => {
-    pay.hidden = !pay.hidden;
-  });
-  offerPopupLinks(context.root, msg);
-
+/** The fee operations, the in-app browser sessions and the pay-now that opens one. */
+const feeOperations: OperationSet = (context) => {
   const sessions = browserSessionOperations(context);
   return {
-    ...feeSelectionOperations(context),
-    ...sessions,
-    oncsubmit: payNow(context, sessions.atomPay),
+    operations: {
+      ...feeSelectionOperations(context),
+      ...sessions,
+      oncsubmit: payNow(context, sessions.atomPay),
+    },
   };
-}
+};
 
-export const fees: ScreenDefinition = {
+export const fees = composedScreen({
   name: "fees",
   title: "Fees Details",
-  shell: "menu",
   menu: "extended",
-  open,
-};
+  parts: [
+    fragmentArea("exam_fee_api.php"),
+    recordLabels("exam_fee_amt_api.php", drawAmounts),
+    payBlock,
+  ],
+  offers: [feeOperations, popupLinks],
+  layout: ([history = [], amounts = [], pay = []]) => [
+    ...amounts,
+    ...pay,
+    h("h2", { class: "section-title" }, "Fees Payment History"),
+    ...history,
+  ],
+});

@@ -1,3 +1,4 @@
+import { formWithId, textOf } from "../core/fragment-controls";
 import { encodeForm } from "../core/school-api";
 import type { ScreenContext } from "../core/screen";
 
@@ -10,9 +11,8 @@ export function payNow(
   atomPay: (base: string, pid: string, stuid: string, sdetid: string) => void,
 ): () => false | undefined {
   return () => {
-    const total = document.getElementById("totalfee");
-    const totalText = total instanceof HTMLInputElement ? total.value : "";
-    if (totalText === "" || totalText === "0") {
+    const total = textOf("totalfee");
+    if (total === "" || total === "0") {
       void context.message("Enter Total Fee");
       return false;
     }
@@ -20,10 +20,10 @@ export function payNow(
     const curl = store.get("curl") ?? "null";
     const stuid = store.get("stuid") ?? "null";
     const sdetid = store.get("sdetid") ?? "null";
-    const form = document.getElementById("paynow-form");
+    const form = formWithId("paynow-form");
     context.send("fees_paynow_api.php", {
-      body: form instanceof HTMLFormElement ? encodeForm(form) : "",
-      good(transactionId) {
+      body: form ? encodeForm(form) : "",
+      show({ text: transactionId }) {
         // The id is used exactly as the school sent it, blanks and line breaks included.
         void context
           .message(`Transaction ID : ${transactionId}`)

@@ -1,6 +1,5 @@
 import { h } from "../core/dom";
-import { field, tildeRecord } from "../core/school-api";
-import type { ScreenContext, ScreenDefinition } from "../core/screen";
+import { type RecordField, type RecordView, recordScreen } from "../core/screen-kinds";
 
 /** The profile's rows, each a left and a right column: caption and the record field shown. */
 const profileRows: readonly { cells: readonly [string, number | undefined][]; hidden?: true }[] = [
@@ -65,60 +64,48 @@ const profileRows: readonly { cells: readonly [string, number | undefined][]; hi
 
 const PHOTO_FIELD = 19;
 
-function open(context: ScreenContext): void {
+/** The banner with name, class line and photo, over the rows of labelled values. */
+function drawProfile(): RecordView {
   const name = h("h2", { class: "banner-name" });
   const classNumber = h("span");
   const section = h("span");
   const photo = h("img", { class: "banner-photo", alt: "Photo of the student", hidden: true });
-  const values = new Map<number, HTMLElement>();
+  const fields: RecordField[] = [
+    { field: 2, into: name, as: "markup" },
+    { field: 0, into: classNumber, as: "markup" },
+    // The "-" comes with the record: before it the line reads "Class " alone.
+    { field: 1, into: section, as: "markup", prefix: "-" },
+    { field: PHOTO_FIELD, into: photo, as: "picture" },
+  ];
   const rows = profileRows.map((row) =>
     h(
       "div",
       { class: `profile-row${row.cells.length === 1 ? " is-wide" : ""}`, hidden: row.hidden },
       ...row.cells.map(([caption, index]) => {
         const value = h("dd", { class: "profile-value" });
-        if (index !== undefined) values.set(index, value);
+        if (index !== undefined) fields.push({ field: index, into: value, as: "markup" });
         return h("div", { class: "profile-cell" }, h("dt", {}, caption), value);
       }),
     ),
   );
-  context.content.append(
+  const banner = h(
+    "section",
+    { class: "banner" },
     h(
-      "section",
-      { class: "banner" },
-      h(
-        "div",
-        { class: "banner-text" },
-        name,
-        h("p", { class: "banner-class" }, "Class ", classNumber, "-", section),
-      ),
-      h("div", { class: "banner-frame" }, photo),
+      "div",
+      { class: "banner-text" },
+      name,
+      h("p", { class: "banner-class" }, "Class ", classNumber, section),
     ),
-    h("dl", { class: "card profile" }, ...rows),
+    h("div", { class: "banner-frame" }, photo),
   );
-
-  context.send("dashboard_api.php", {
-    good(text) {
-      context.store.set("dash1", text);
-      const record = tildeRecord(text);
-      context.place(name, field(record, 2));
-      context.place(classNumber, field(record, 0));
-      context.place(section, field(record, 1));
-      for (const [index, value] of values) context.place(value, field(record, index));
-      // A missing or empty address names no picture: the frame stays empty.
-      const address = field(record, PHOTO_FIELD);
-      const hasPhoto = address !== "undefined" && address.trim() !== "";
-      photo.hidden = !hasPhoto;
-      if (hasPhoto) photo.setAttribute("src", address);
-      else photo.removeAttribute("src");
-    },
-  });
+  return { nodes: [banner, h("dl", { class: "card profile" }, ...rows)], fields };
 }
 
-export const dashboard: ScreenDefinition = {
+export const dashboard = recordScreen({
   name: "dashboard",
   title: "Dashboard",
-  shell: "menu",
   requires: "stuid",
-  open,
-};
+  endpoint: "dashboard_api.php",
+  draw: drawProfile,
+});

@@ -1,7 +1,6 @@
 import { vi } from "vitest";
-import { placeMarkup } from "../../src/core/markup";
-import { send, sendList } from "../../src/core/school-api";
-import type { ScreenContext } from "../../src/core/screen";
+import type { ScreenContext, ScreenName } from "../../src/core/screen";
+import { createScreenContext } from "../../src/core/screen-context";
 import { ScreenScope } from "../../src/core/screen-scope";
 import { createSessionStore } from "../../src/core/session-store";
 import { type FakePlatform, fakePlatform } from "./platform-fakes";
@@ -9,7 +8,9 @@ import { type FakePlatform, fakePlatform } from "./platform-fakes";
 export interface FakeScreen {
   context: ScreenContext;
   platform: FakePlatform;
+  scope: ScreenScope;
   go: ReturnType<typeof vi.fn>;
+  mask: { show: ReturnType<typeof vi.fn>; hide: ReturnType<typeof vi.fn> };
 }
 
 /** A screen context over fake platform adapters, its root in the document. */
@@ -22,15 +23,10 @@ export function fakeScreen(session: Record<string, string> = {}, address = "fees
   const content = document.createElement("main");
   root.append(content);
   document.body.replaceChildren(root);
-  const requests = {
-    http: platform.http,
-    store,
-    isAlive: () => scope.alive,
-    own: (abandon: () => void) => scope.onEnd(abandon),
-  };
   const go = vi.fn();
-  const context: ScreenContext = {
-    name: address.split("?")[0] ?? address,
+  const mask = { show: vi.fn(), hide: vi.fn() };
+  const context = createScreenContext({
+    name: (address.split("?")[0] ?? address) as ScreenName,
     address,
     store,
     platform,
@@ -39,12 +35,7 @@ export function fakeScreen(session: Record<string, string> = {}, address = "fees
     content,
     headerEnd: undefined,
     go,
-    send: (endpoint, options) => send(requests, endpoint, options),
-    sendList: (endpoint, options) => sendList(requests, endpoint, options),
-    place: (element, markup) => placeMarkup(element, markup),
-    message: (text) => platform.dialogs.message(text),
-    question: (text) => platform.dialogs.question(text),
-    mask: { show: vi.fn(), hide: vi.fn() },
-  };
-  return { context, platform, go };
+    mask,
+  });
+  return { context, platform, scope, go, mask };
 }

@@ -1,14 +1,13 @@
 import { describe, expect, test } from "vitest";
-import { offerPopupLinks } from "../../../src/core/popup-panel";
+import { popupLinks } from "../../../src/core/operation-sets";
 import { ownQuery, parseLocation } from "../../../src/core/router";
+import { fakeScreen } from "../../support/screen-context";
 
 function screenWithLinks(markup: string) {
-  const screen = document.createElement("div");
-  const content = document.createElement("div");
+  const { context } = fakeScreen();
+  const { root: screen, content } = context;
   content.innerHTML = markup;
-  screen.append(content);
-  document.body.replaceChildren(screen);
-  offerPopupLinks(screen, content);
+  popupLinks(context);
   const panel = () => screen.querySelector('[role="dialog"][aria-label="Pop-up"]');
   return { screen, content, panel };
 }

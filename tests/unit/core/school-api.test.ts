@@ -1,17 +1,15 @@
 import { describe, expect, test } from "vitest";
 import { type EndpointName, endpoints } from "../../../src/core/endpoints";
-import type { HttpProgress } from "../../../src/core/platform/types";
 import {
   encodeForm,
   field,
   isGoodStatus,
   noCacheStamp,
-  parseList,
   queryPairs,
   type RequestContext,
+  readReply,
   requestAddress,
   send,
-  sendList,
   tildeRecord,
 } from "../../../src/core/school-api";
 import { createSessionStore } from "../../../src/core/session-store";
@@ -266,7 +264,16 @@ describe("list reply", () => {
     ["<html>Server error</html>", undefined],
     ["", undefined],
   ])("%j reads as %j", (text, list) => {
-    expect(parseList(text)).toEqual(list);
+    const reply = readReply("list", text);
+    expect(reply && reply.kind === "list" ? reply.items : undefined).toEqual(list);
+  });
+
+  test.each([
+    [' [ {"name": "Office"} ] ', '[{"name":"Office"}]'],
+    ["null", "null"],
+    ["[]", "[]"],
+  ])("%j is kept as %j", (text, kept) => {
+    expect(readReply("list", text)?.text).toBe(kept);
   });
 });
 
@@ -310,18 +317,18 @@ describe("sending", () => {
     expect(http.last.url).toBe(`${BASE}switch_api.php?stuid=S%2043`);
   });
 
-  test("every step reaches the progress handler; only the end decides good or failed", () => {
+  test("only the end of a request decides whether its reply is shown", () => {
     const { http, requests } = context();
     const seen: string[] = [];
     send(requests, "circular_api.php", {
-      progress: (step: HttpProgress) => seen.push(step.step),
-      good: (text, status) => seen.push(`good ${status} ${text}`),
-      failed: (status) => seen.push(`failed ${status}`),
+      show: (reply) => seen.push(`shown ${reply.markup}`),
+      failed: ({ status }) => seen.push(`failed ${status}`),
     });
     http.last.step({ step: "headers", status: 200 });
     http.last.step({ step: "body", status: 200, text: "<p>" });
+    expect(seen).toEqual([]);
     http.last.step({ step: "end", status: 200, text: "<p>Holiday</p>", statusText: "" });
-    expect(seen).toEqual(["opened", "headers", "body", "end", "good 200 <p>Holiday</p>"]);
+    expect(seen).toEqual(["shown <p>Holiday</p>"]);
   });
 
   test.each<[EndpointName, number, string]>([
@@ -333,10 +340,10 @@ describe("sending", () => {
     const { http, requests } = context();
     const seen: string[] = [];
     send(requests, name, {
-      good: (_text, code) => seen.push(`good ${code}`),
-      failed: (code) => seen.push(`failed ${code}`),
+      show: () => seen.push(`good ${status}`),
+      failed: ({ status: code }) => seen.push(`failed ${code}`),
     });
-    http.last.step({ step: "end", status, text: "", statusText: "" });
+    http.last.step({ step: "end", status, text: "[]", statusText: "" });
     expect(seen).toEqual([outcome]);
   });
 
@@ -344,13 +351,13 @@ describe("sending", () => {
     const { http, requests, state } = context();
     const seen: string[] = [];
     send(requests, "circular_api.php", {
-      progress: (step) => seen.push(step.step),
-      good: () => seen.push("good"),
+      placeholder: (text) => seen.push(text),
+      show: () => seen.push("good"),
       failed: () => seen.push("failed"),
     });
     state.alive = false;
     http.last.reply(200, "<p>late</p>");
-    expect(seen).toEqual(["opened"]);
+    expect(seen).toEqual(["Loading, please wait..."]);
   });
 
   test("the screen is handed the way to abandon the request", () => {
@@ -372,8 +379,8 @@ describe("sending", () => {
   ])("a list ending with status %i and body %j gives %s", (status, body, outcome) => {
     const { http, requests } = context();
     const seen: string[] = [];
-    sendList(requests, "contact_api.php", {
-      items: (list) => seen.push(`items ${JSON.stringify(list)}`),
+    send(requests, "contact_api.php", {
+      show: (reply) => seen.push(`items ${JSON.stringify(reply.items)}`),
       failed: () => seen.push("failed"),
     });
     http.last.step({ step: "end", status, text: body, statusText: "" });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { browserSessionOperations, SESSION_STYLE } from "../../../src/fees/browser-sessions";
+import { browserSessionOperations, SESSION_STYLE } from "../../../src/core/browser-sessions";
 import { payNow } from "../../../src/fees/pay-now";
 import { fakeScreen } from "../../support/screen-context";
 
@@ -104,7 +104,7 @@ describe("in-app browser sessions", () => {
     expect(go).toHaveBeenCalledTimes(1);
   });
 
-  test.each(["javascript:alert(1)", "data:text/html,<script>1</script>", "result.php", ""])(
+  test.each(["javascript:alert(1)", "data:text/html,<script>1</script>", "", " "])(
     "the address %j is not a web page and opens nothing",
     (address) => {
       const { operations, windows } = sessions();
@@ -113,6 +113,17 @@ describe("in-app browser sessions", () => {
       expect(windows).toEqual([]);
     },
   );
+
+  test.each([
+    ["result.php?id=3", "https://erp.school.example/api/result.php?id=3"],
+    ["/exams/live.php", "https://erp.school.example/exams/live.php"],
+    ["//exam.school.example/x", "https://exam.school.example/x"],
+  ])("the relative address %j opens %j, read against the school's address", (given, opened) => {
+    const { operations, windows } = sessions();
+    operations.result_popup?.(given);
+    operations.live_class?.(given);
+    expect(windows.map((window) => window.address)).toEqual([opened, opened]);
+  });
 
   test("a screen without a status line drops the status texts", () => {
     const { operations, windows } = sessions(false);

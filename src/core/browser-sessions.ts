@@ -1,13 +1,14 @@
-import { debugLog } from "../core/debug-log";
-import type { Operations } from "../core/operations";
-import type { InAppBrowserOptions, InAppBrowserWindow } from "../core/platform/types";
-import { requestAddress } from "../core/school-api";
-import type { ScreenContext } from "../core/screen";
+import { debugLog } from "./debug-log";
+import type { Operations } from "./operations";
+import type { InAppBrowserOptions, InAppBrowserWindow } from "./platform/types";
+import { requestAddress } from "./school-api";
+import type { ScreenContext, ScreenName } from "./screen";
+import type { OperationSet } from "./screen-kinds";
 
 interface SessionKind {
   options: InAppBrowserOptions;
   /** Where the app goes when the page reports back or its window closes. */
-  returnTo: string;
+  returnTo: ScreenName;
 }
 
 const kinds = {
@@ -21,6 +22,21 @@ const kinds = {
 
 /** Every page of a session is made readable on a phone. */
 export const SESSION_STYLE = "body { font-size: 25px; }";
+
+/**
+ * A web address as given, or a relative one read against the school's base; undefined for
+ * anything that is no http(s) address once read.
+ */
+function webAddress(address: string, base: string | undefined): string | undefined {
+  if (/^https?:\/\//i.test(address)) return address;
+  if (base === undefined || address.trim() === "") return undefined;
+  try {
+    const resolved = new URL(address, base);
+    return /^https?:$/.test(resolved.protocol) ? resolved.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 const isEmptyResult = (value: unknown) => value === undefined || value === null || value === "";
 
@@ -39,10 +55,13 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
     if (line) line.textContent = text;
   };
 
-  function openSession(kind: SessionKind, address: string): void {
-    // A fragment names pages to open; only web pages are opened, never a script address.
-    if (!/^https?:\/\//i.test(address)) {
-      debugLog("sessions: not a web page, not opened", address);
+  /** Opens a session; `base` reads a relative address, which a fragment may name. */
+  function openSession(kind: SessionKind, named: string, base?: string): void {
+    // A fragment may name a page relative to the school's address; only web pages are opened,
+    // never a script address.
+    const address = webAddress(named, base);
+    if (!address) {
+      debugLog("sessions: not a web page, not opened", named);
       return;
     }
     const session = context.platform.browser.open(address, kind.options);
@@ -105,11 +124,16 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
     },
     /** Opens a results page; closing it returns home. */
     result_popup(address) {
-      openSession(kinds.result_popup, String(address));
+      openSession(kinds.result_popup, String(address), context.store.get("curl"));
     },
     /** Opens an online exam or live class; closing it returns to the online exams. */
     live_class(address) {
-      openSession(kinds.live_class, String(address));
+      openSession(kinds.live_class, String(address), context.store.get("curl"));
     },
   };
 }
+
+/** The in-app browser sessions, offered as a set to the screens whose fragments open them. */
+export const browserSessions: OperationSet = (context) => ({
+  operations: browserSessionOperations(context),
+});

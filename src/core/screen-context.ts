@@ -1,0 +1,90 @@
+import { debugLog } from "./debug-log";
+import { placeMarkup } from "./markup";
+import type { Platform } from "./platform/types";
+import { encodeForm, postForm, type RequestContext, send } from "./school-api";
+import type { GoOptions, ScreenContext, ScreenName } from "./screen";
+import type { ScreenScope } from "./screen-scope";
+import type { SessionStore } from "./session-store";
+
+export interface ScreenContextOptions {
+  name: ScreenName;
+  address: string;
+  store: SessionStore;
+  platform: Platform;
+  scope: ScreenScope;
+  root: HTMLElement;
+  content: HTMLElement;
+  headerEnd: HTMLElement | undefined;
+  go(name: ScreenName, query?: string, options?: GoOptions): void;
+  /** Holds the loading mask up past the screen's opening, and lets it fade again. */
+  mask: { show(): void; hide(): void };
+}
+
+const NOT_SAVED = "The record was not saved. Please try again.";
+
+/**
+ * The context a shown screen works with. Everything it hands out is tied to the screen's scope:
+ * once the screen is left, no request reports, no dialog settles, no move happens.
+ */
+export function createScreenContext(options: ScreenContextOptions): ScreenContext {
+  const { scope, store, platform } = options;
+  const requests: RequestContext = {
+    http: platform.http,
+    store,
+    isAlive: () => scope.alive,
+    own: (abandon) => scope.onEnd(abandon),
+  };
+  const whileShown = <T>(promise: Promise<T>) =>
+    new Promise<T>((settle) => {
+      void promise.then((value) => {
+        if (scope.alive) settle(value);
+      });
+    });
+  const mask = {
+    show: () => {
+      if (scope.alive) options.mask.show();
+    },
+    hide: () => {
+      if (scope.alive) options.mask.hide();
+    },
+  };
+  const context: ScreenContext = {
+    name: options.name,
+    address: options.address,
+    store,
+    platform,
+    scope,
+    root: options.root,
+    content: options.content,
+    headerEnd: options.headerEnd,
+    go: (...move) => {
+      if (scope.alive) options.go(...move);
+    },
+    send: (endpoint, handlers) => send(requests, endpoint, handlers),
+    place: (element, markup) => {
+      if (scope.alive) placeMarkup(element, markup);
+    },
+    submitForm(form) {
+      const base = store.get("curl") ?? "null";
+      let address: string;
+      try {
+        address = new URL(form.getAttribute("action") ?? "", base).href;
+      } catch {
+        debugLog("forms: an action that is no address", form.getAttribute("action"));
+        return;
+      }
+      mask.show();
+      postForm(requests, address, encodeForm(form), {
+        show: () => context.go(options.name, undefined),
+        failed: () => {
+          mask.hide();
+          void context.message(NOT_SAVED);
+        },
+      });
+    },
+    message: (text) => whileShown(platform.dialogs.message(text)),
+    question: (text) => whileShown(platform.dialogs.question(text)),
+    mask,
+  };
+  return context;
+}

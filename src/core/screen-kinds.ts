@@ -1,0 +1,381 @@
+/**
+ * The kinds of screen the app is made of. A screen declares its frame, its parts (each a request
+ * and what shows its reply) and the operation sets it offers its fragments; the behaviours of
+ * loading, caching, placing and month changes are written once, here and in the request layer.
+ */
+import { h } from "./dom";
+import type { EndpointName, ReplyKind, ReplyKindOf } from "./endpoints";
+import type { Operations } from "./operations";
+import { encodeForm, type ReplySource } from "./school-api";
+import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
+
+/** Endpoints whose reply is of kind `K`. */
+export type EndpointOfKind<K extends ReplyKind> = {
+  [N in EndpointName]: ReplyKindOf<N> extends K ? N : never;
+}[EndpointName];
+
+/** Values given to a request beyond the store's, such as the month a month view shows. */
+export type Given = Readonly<Record<string, string>>;
+
+/** The open screen as its parts see it. */
+export interface OpenScreen {
+  readonly context: ScreenContext;
+  /** Places a fragment, then lets each operation set of the screen work on it. */
+  placeFragment(area: HTMLElement, markup: string, source: ReplySource): void;
+}
+
+/** What a part draws and how it loads what it shows. */
+export interface PartView {
+  nodes: readonly Node[];
+  /** Sends the part's request; a later load (another month) supersedes an earlier one. */
+  load?(given?: Given): void;
+  /** Whether the part follows the month that a month grid shows. */
+  months?: boolean;
+  /** Operations the part's own controls call by name. */
+  operations?: Operations;
+}
+
+/** A piece of a screen, drawn and loaded when the screen opens. */
+export type ScreenPart = (screen: OpenScreen) => PartView;
+
+/** What an operation set gives a screen: named operations, and work on every fragment placed. */
+export interface OfferedSet {
+  operations?: Operations;
+  placed?(area: HTMLElement, source: ReplySource): void;
+}
+
+/** Operations that fragments call by name, with what they need of their screen. */
+export type OperationSet = (context: ScreenContext) => OfferedSet;
+
+type FrameDeclaration = Omit<ScreenFrame, "shell"> & Partial<Pick<ScreenFrame, "shell">>;
+
+export interface ComposedDeclaration extends FrameDeclaration {
+  /** The parts, in the order their requests are sent. */
+  parts: readonly ScreenPart[];
+  offers?: readonly OperationSet[];
+  /** Arranges the parts' nodes where the screen shows them in another order than they load. */
+  layout?(views: readonly (readonly Node[])[]): Node[];
+}
+
+/** A screen made of parts and operation sets; the frame is a menu screen unless told otherwise. */
+export function composedScreen(declaration: ComposedDeclaration): ScreenDefinition {
+  const { parts, offers = [], layout, ...frame } = declaration;
+  return {
+    ...frame,
+    shell: frame.shell ?? "menu",
+    open(context) {
+      const sets = offers.map((offer) => offer(context));
+      const screen: OpenScreen = {
+        context,
+        placeFragment(area, markup, source) {
+          context.place(area, markup);
+          for (const set of sets) set.placed?.(area, source);
+        },
+      };
+      const views = parts.map((part) => part(screen));
+      const nodes = layout
+        ? layout(views.map((view) => view.nodes))
+        : views.flatMap((view) => view.nodes);
+      context.content.append(...nodes);
+      for (const view of views) view.load?.();
+
+      const operations: Record<string, (...args: unknown[]) => unknown> = {};
+      for (const offered of [...sets, ...views]) Object.assign(operations, offered.operations);
+      const monthly = views.filter((view) => view.months);
+      if (monthly.length > 0) {
+        /** The month grid shows another month: the parts that follow it load that month. */
+        operations.curmonthhomework = (cmonth: unknown, cyear: unknown) => {
+          const given = { cmonth: String(cmonth), cyear: String(cyear) };
+          for (const view of monthly) view.load?.(given);
+        };
+      }
+      return operations;
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Fragments
+
+export interface FragmentOptions {
+  /** The area is a list whose fragment is made of list items. */
+  list?: boolean;
+  months?: boolean;
+}
+
+/** The content area `msg`, filled with the endpoint's fragment by the endpoint's behaviour. */
+export function fragmentArea(
+  endpoint: EndpointOfKind<"fragment">,
+  options: FragmentOptions = {},
+): ScreenPart {
+  return (screen) => {
+    const area = h(options.list ? "ul" : "div", { id: "msg", class: "fragment" });
+    let abandon: (() => void) | undefined;
+    return {
+      nodes: [area],
+      months: options.months,
+      load(given) {
+        abandon?.();
+        if (given) area.replaceChildren();
+        abandon = screen.context.send(endpoint, {
+          given,
+          placeholder: (text) => {
+            area.textContent = text;
+          },
+          show: (reply, source) => screen.placeFragment(area, reply.markup, source),
+        });
+      },
+    };
+  };
+}
+
+export interface ContentDeclaration extends FrameDeclaration, FragmentOptions {
+  endpoint: EndpointOfKind<"fragment">;
+  offers?: readonly OperationSet[];
+}
+
+/** A screen that shows one fragment of the school in its content area. */
+export function contentScreen(declaration: ContentDeclaration): ScreenDefinition {
+  const { endpoint, list, months, offers, ...frame } = declaration;
+  return composedScreen({ ...frame, offers, parts: [fragmentArea(endpoint, { list, months })] });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records
+
+/** Where a field of a record goes, and how it shows there. */
+export interface RecordField {
+  field: number;
+  into: HTMLElement;
+  /**
+   * "text" (the default) as plain text; "markup" placed like a fragment; "picture" as the address
+   * of an `img`, which stays hidden when the field is empty or absent.
+   */
+  as?: "text" | "markup" | "picture";
+  prefix?: string;
+  suffix?: string;
+}
+
+/** The labels a record fills, drawn by the screen. */
+export interface RecordView {
+  nodes: readonly Node[];
+  fields: readonly RecordField[];
+}
+
+function fillField(context: ScreenContext, target: RecordField, value: string): void {
+  const { into, as = "text", prefix = "", suffix = "" } = target;
+  switch (as) {
+    case "text":
+      into.textContent = `${prefix}${value}${suffix}`;
+      return;
+    case "markup":
+      context.place(into, `${prefix}${value}${suffix}`);
+      return;
+    case "picture": {
+      // A missing or empty address names no picture: the frame stays empty.
+      const hasPicture = value !== "undefined" && value.trim() !== "";
+      into.hidden = !hasPicture;
+      if (hasPicture) into.setAttribute("src", value);
+      else into.removeAttribute("src");
+      return;
+    }
+    default: {
+      const unknownForm: never = as;
+      throw new Error(`unknown field form ${String(unknownForm)}`);
+    }
+  }
+}
+
+/** Labels filled from the endpoint's record, by the endpoint's behaviour. */
+export function recordLabels(
+  endpoint: EndpointOfKind<"record">,
+  draw: () => RecordView,
+  options: { months?: boolean } = {},
+): ScreenPart {
+  return ({ context }) => {
+    const view = draw();
+    let abandon: (() => void) | undefined;
+    return {
+      nodes: view.nodes,
+      months: options.months,
+      load(given) {
+        abandon?.();
+        abandon = context.send(endpoint, {
+          given,
+          show(reply) {
+            for (const target of view.fields) fillField(context, target, reply.field(target.field));
+          },
+        });
+      },
+    };
+  };
+}
+
+export interface RecordDeclaration extends FrameDeclaration {
+  endpoint: EndpointOfKind<"record">;
+  draw(): RecordView;
+  months?: boolean;
+  offers?: readonly OperationSet[];
+}
+
+/** A screen of labels that one record of the school fills. */
+export function recordScreen(declaration: RecordDeclaration): ScreenDefinition {
+  const { endpoint, draw, months, offers, ...frame } = declaration;
+  return composedScreen({ ...frame, offers, parts: [recordLabels(endpoint, draw, { months })] });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+/** One element of a list reply, as an item reads it. */
+export interface ListEntry {
+  readonly element: unknown;
+  /** A member's value as text; empty when the element lacks it or it is no text or number. */
+  text(member: string): string;
+  /** A new element holding a member's value placed as markup; empty when the member is absent. */
+  markup<K extends keyof HTMLElementTagNameMap>(
+    member: string,
+    tag: K,
+    attributes?: Record<string, string>,
+  ): HTMLElementTagNameMap[K];
+}
+
+export interface ListOptions {
+  /** The content of the item an element shows; `source` tells a cached copy from a fresh list. */
+  item(entry: ListEntry, source: ReplySource): Node | readonly Node[];
+  months?: boolean;
+}
+
+function memberText(element: unknown, member: string): string {
+  if (typeof element !== "object" || element === null || !Object.hasOwn(element, member)) return "";
+  const value: unknown = (element as Record<string, unknown>)[member];
+  return typeof value === "string" || typeof value === "number" ? String(value) : "";
+}
+
+/** The list `msg`, one item per element of the endpoint's list, by the endpoint's behaviour. */
+export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions): ScreenPart {
+  return ({ context }) => {
+    const area = h("ul", { id: "msg", class: "item-list" });
+    const entry = (element: unknown): ListEntry => ({
+      element,
+      text: (member) => memberText(element, member),
+      markup(member, tag, attributes = {}) {
+        const holder = h(tag, attributes);
+        context.place(holder, memberText(element, member));
+        return holder;
+      },
+    });
+    let abandon: (() => void) | undefined;
+    return {
+      nodes: [area],
+      months: options.months,
+      load(given) {
+        abandon?.();
+        if (given) area.replaceChildren();
+        abandon = context.send(endpoint, {
+          given,
+          show(reply, source) {
+            for (const element of reply.items) {
+              const content = options.item(entry(element), source);
+              area.append(h("li", { class: "item" }, ...[content].flat()));
+            }
+          },
+        });
+      },
+    };
+  };
+}
+
+export interface ListDeclaration extends FrameDeclaration, ListOptions {
+  endpoint: EndpointOfKind<"list">;
+  /** Drawn above the list (a tab button, say). */
+  above?: () => readonly Node[];
+  offers?: readonly OperationSet[];
+}
+
+/** A screen that lists the elements of one list reply of the school. */
+export function listScreen(declaration: ListDeclaration): ScreenDefinition {
+  const { endpoint, item, months, above, offers, ...frame } = declaration;
+  const parts: ScreenPart[] = [itemList(endpoint, { item, months })];
+  if (above) parts.unshift(() => ({ nodes: above() }));
+  return composedScreen({ ...frame, offers, parts });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request forms
+
+/** A field the parent fills in, with the message shown when it is left empty. */
+export interface RequestField {
+  name: string;
+  label: string;
+  kind: "date" | "line" | "lines";
+  whenEmpty: string;
+}
+
+export interface RequestFormDeclaration extends FrameDeclaration {
+  fields: readonly RequestField[];
+  /** Where the form is posted. */
+  post: EndpointOfKind<"none">;
+  /** The school's replies, shown under the form. */
+  replies: EndpointOfKind<"fragment">;
+  offers?: readonly OperationSet[];
+}
+
+export const THANK_YOU = "Thank you! Your submission has been received!";
+
+/** The identity fields every request form sends first, each from its store key. */
+const identityFields = [
+  ["stuid", "stuid"],
+  ["sdetid", "sdetid"],
+  ["schlid", "nschlid"],
+] as const;
+
+function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
+  return ({ context }) => {
+    const inputs = declaration.fields.map((field) => {
+      const attributes = { id: field.name, name: field.name };
+      if (field.kind === "lines") return h("textarea", { ...attributes, rows: "4" });
+      return h("input", { ...attributes, type: field.kind === "date" ? "date" : "text" });
+    });
+    const send = h("button", { type: "button", class: "primary-button" }, "Send");
+    const form = h(
+      "form",
+      { class: "form request-form" },
+      ...identityFields.map(([name, key]) =>
+        h("input", { type: "hidden", name, value: context.store.get(key) ?? "" }),
+      ),
+      ...declaration.fields.flatMap((field, index) => [
+        h("label", { for: field.name }, field.label),
+        inputs[index],
+      ]),
+      send,
+    );
+
+    /** Checks the fields in order and sends the form; every press that passes sends once. */
+    function oncsubmit(): void {
+      const empty = declaration.fields.find((_, index) => inputs[index]?.value === "");
+      if (empty) {
+        void context.message(empty.whenEmpty);
+        return;
+      }
+      context.send(declaration.post, {
+        body: encodeForm(form),
+        show: () => void context.message(THANK_YOU),
+      });
+    }
+    send.addEventListener("click", oncsubmit);
+    // The keyboard's Go key in a single-line field would submit the form natively.
+    form.addEventListener("submit", (event) => event.preventDefault());
+    return { nodes: [form], operations: { oncsubmit } };
+  };
+}
+
+/** A form the parent sends to the school, above the school's replies to earlier ones. */
+export function requestForm(declaration: RequestFormDeclaration): ScreenDefinition {
+  const { fields, post, replies, offers, ...frame } = declaration;
+  return composedScreen({
+    ...frame,
+    offers,
+    parts: [requestFormPart(declaration), fragmentArea(replies, { list: false })],
+  });
+}
