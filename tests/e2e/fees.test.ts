@@ -30,6 +30,13 @@ function feeRows(page: Page) {
   });
 }
 
+/** How many requests for the fee history and for the amounts have reached the school. */
+async function feeRequests() {
+  const paths = (await schoolRequests()).map((request) => request.path);
+  const count = (path: string) => paths.filter((each) => each === path).length;
+  return { history: count("exam_fee_api.php"), amounts: count("exam_fee_amt_api.php") };
+}
+
 async function openFees(page: Page) {
   await openApp(page, "fees");
   await expect.poll(() => page.locator("#tblid").count()).toBe(1);
@@ -212,8 +219,16 @@ test("a payment page that does not load closes its window and returns to the fee
   const window = page.locator(".iab");
   await expect.poll(() => window.count()).toBe(1);
   expect(await window.isVisible()).toBe(false);
+  // The screen is still at the fees while the session runs: only fresh requests and a fresh
+  // fragment show that it loaded again.
+  const asked = await feeRequests();
+  await page.locator("#tblid").evaluate((table) => table.setAttribute("data-before-session", ""));
   await expect.poll(() => window.count(), { timeout: 10_000 }).toBe(0);
   await page.waitForURL(/#\/fees$/);
+  await expect
+    .poll(feeRequests)
+    .toEqual({ history: asked.history + 1, amounts: asked.amounts + 1 });
   await expect.poll(() => page.locator("#tblid").count()).toBe(1);
+  expect(await page.locator("[data-before-session]").count()).toBe(0);
   expect(errors).toEqual([]);
 });

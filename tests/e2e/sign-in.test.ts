@@ -6,6 +6,29 @@ const phone = usePhone();
 const storeOf = (page: import("playwright-core").Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
+/**
+ * Counts, in the page, the login requests whose end the app has been told of: the count goes up
+ * after the app's own handler of that end has run.
+ */
+async function watchEndedLogins(page: import("playwright-core").Page) {
+  await page.addInitScript(() => {
+    const watched = window as unknown as { endedLogins: number };
+    watched.endedLogins = 0;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (
+      this: XMLHttpRequest,
+      method: string,
+      url: string | URL,
+      ...rest: unknown[]
+    ) {
+      if (String(url).includes("login_api.php"))
+        this.addEventListener("loadend", () => watched.endedLogins++);
+      return Reflect.apply(open, this, [method, url, ...rest]);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { endedLogins: number }).endedLogins);
+}
+
 async function typeCredentials(
   page: import("playwright-core").Page,
   userId: string,
@@ -36,15 +59,18 @@ test("a refused sign-in reopens the login with empty fields and writes only the 
 
 test("a sign-in the server does not answer keeps the loading text and the typed values", async () => {
   const { page } = phone();
+  const endedLogins = await watchEndedLogins(page);
+  const loading = () => page.locator("#login-message").textContent();
   await demo("faults", { endpoint: "login_api.php", status: 500 });
   await openApp(page, "login");
   await typeCredentials(page, DEMO_PARENT.userId, DEMO_PARENT.password);
-  await expect.poll(async () => (await schoolRequests()).length).toBe(1);
+  // The text only says something once the failed reply has reached the app.
+  await expect.poll(endedLogins).toBe(1);
+  expect(await loading()).toBe("Loading, please wait...");
   await demo("faults", { endpoint: "login_api.php", drop: true });
   await page.getByRole("button", { name: "Login Into Your Account" }).click();
-  // The browser itself may try a dropped GET once more.
-  await expect.poll(async () => (await schoolRequests()).length).toBeGreaterThanOrEqual(2);
-  expect(await page.locator("#login-message").textContent()).toBe("Loading, please wait...");
+  await expect.poll(endedLogins).toBe(2);
+  expect(await loading()).toBe("Loading, please wait...");
   expect(await page.getByLabel("User ID").inputValue()).toBe(DEMO_PARENT.userId);
   expect(page.url()).toMatch(/#\/login$/);
   expect(await storeOf(page)).not.toHaveProperty("stuid");

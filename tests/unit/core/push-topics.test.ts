@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import type { PushAdapter } from "../../../src/core/platform/types";
 import { pushTopics, startPushStep } from "../../../src/core/push-topics";
 import { createSessionStore } from "../../../src/core/session-store";
 import { FakePush, fakePlatform, MemoryStorage } from "../../support/platform-fakes";
@@ -88,27 +87,61 @@ describe("push step", () => {
     expect(push.calls).toEqual(calls);
   });
 
-  test("a client that fails on the second subscription keeps the first and asks nothing", async () => {
-    const push = new FakePush({ isEnabled: false, throwOnSubscription: 2 });
-    expect(() => startPushStep(fakePlatform({ push }), storeOf(SESSION))).not.toThrow();
-    await answerArrives();
-    expect(push.calls).toEqual([ALL_FOUR[0]]);
-  });
+  /** A client whose permission question raises an error at once, as a broken plugin would. */
+  class PermissionThrows extends FakePush {
+    override hasPermission(): Promise<{ isEnabled: boolean }> {
+      super.hasPermission();
+      throw new Error("push client: permission failed");
+    }
+  }
 
-  test("a permission question that fails is silent", async () => {
-    const granted: string[] = [];
-    const push: PushAdapter = {
-      subscribe: () => {},
-      hasPermission: () => Promise.reject(new Error("plugin not installed")),
-      grantPermission: () => granted.push("grant"),
-    };
-    startPushStep(fakePlatform({ push }), storeOf(SESSION));
-    await answerArrives();
-    expect(granted).toEqual([]);
-  });
+  /** A client whose permission answer arrives as a failure. */
+  class PermissionRejects extends FakePush {
+    override hasPermission(): Promise<{ isEnabled: boolean }> {
+      super.hasPermission();
+      return Promise.reject(new Error("plugin not installed"));
+    }
+  }
 
-  test("without a push client the step does nothing and throws nothing", () => {
-    expect(() => startPushStep(fakePlatform({ push: undefined }), storeOf(SESSION))).not.toThrow();
+  // The step ends where the client fails: what came before stands, nothing after it is asked.
+  test.each<[string, FakePush, string[]]>([
+    ["the first subscription", new FakePush({ isEnabled: false, throwOnSubscription: 1 }), []],
+    [
+      "the second subscription",
+      new FakePush({ isEnabled: false, throwOnSubscription: 2 }),
+      ALL_FOUR.slice(0, 1),
+    ],
+    [
+      "the last subscription",
+      new FakePush({ isEnabled: false, throwOnSubscription: 4 }),
+      ALL_FOUR.slice(0, 3),
+    ],
+    [
+      "the permission question",
+      new PermissionThrows({ isEnabled: false }),
+      [...ALL_FOUR, "hasPermission"],
+    ],
+    [
+      "the permission answer",
+      new PermissionRejects({ isEnabled: false }),
+      [...ALL_FOUR, "hasPermission"],
+    ],
+  ])(
+    "a client that fails at %s keeps what was done before and shows nothing",
+    async (_, push, calls) => {
+      const platform = fakePlatform({ push });
+      startPushStep(platform, storeOf(SESSION));
+      await answerArrives();
+      expect(push.calls).toEqual(calls);
+      expect(platform.dialogs.shown).toEqual([]);
+    },
+  );
+
+  test("without a push client the step ends at once and shows nothing", async () => {
+    const platform = fakePlatform({ push: undefined });
+    startPushStep(platform, storeOf(SESSION));
+    await answerArrives();
+    expect(platform.dialogs.shown).toEqual([]);
   });
 
   test("waits for the device to be ready", async () => {
