@@ -1,7 +1,7 @@
 import { debugLog } from "./debug-log";
 import type { Operations } from "./operations";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "./platform/types";
-import { requestAddress } from "./school-api";
+import { requestAddress, webAddress } from "./school-api";
 import type { ScreenContext, ScreenName } from "./screen";
 import type { OperationSet } from "./screen-kinds";
 
@@ -22,21 +22,6 @@ const kinds = {
 
 /** Every page of a session is made readable on a phone. */
 export const SESSION_STYLE = "body { font-size: 25px; }";
-
-/**
- * A web address as given, or a relative one read against the school's base; undefined for
- * anything that is no http(s) address once read.
- */
-function webAddress(address: string, base: string | undefined): string | undefined {
-  if (/^https?:\/\//i.test(address)) return address;
-  if (base === undefined || address.trim() === "") return undefined;
-  try {
-    const resolved = new URL(address, base);
-    return /^https?:$/.test(resolved.protocol) ? resolved.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 const isEmptyResult = (value: unknown) => value === undefined || value === null || value === "";
 
@@ -59,7 +44,7 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
   function openSession(kind: SessionKind, named: string, base?: string): void {
     // A fragment may name a page relative to the school's address; only web pages are opened,
     // never a script address.
-    const address = webAddress(named, base);
+    const address = named.trim() === "" ? undefined : webAddress(named, base);
     if (!address) {
       debugLog("sessions: not a web page, not opened", named);
       return;

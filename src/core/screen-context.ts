@@ -1,7 +1,7 @@
 import { debugLog } from "./debug-log";
 import { placeMarkup } from "./markup";
 import type { Platform } from "./platform/types";
-import { encodeForm, postForm, type RequestContext, send } from "./school-api";
+import { encodeForm, postForm, type RequestContext, send, webAddress } from "./school-api";
 import type { GoOptions, ScreenContext, ScreenName } from "./screen";
 import type { ScreenScope } from "./screen-scope";
 import type { SessionStore } from "./session-store";
@@ -66,11 +66,9 @@ export function createScreenContext(options: ScreenContextOptions): ScreenContex
     },
     submitForm(form) {
       const base = store.get("curl") ?? "null";
-      let address: string;
-      try {
-        address = new URL(form.getAttribute("action") ?? "", base).href;
-      } catch {
-        debugLog("forms: an action that is no address", form.getAttribute("action"));
+      const address = webAddress(form.getAttribute("action") ?? "", base);
+      if (!address) {
+        debugLog("forms: an action that is no web address", form.getAttribute("action"));
         return;
       }
       mask.show();

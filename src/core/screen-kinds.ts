@@ -94,6 +94,22 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
   };
 }
 
+/**
+ * A part's load, where a later load (another month) abandons the request of the one before, so
+ * only the latest month's reply shows; a month load starts from an empty `area`.
+ */
+function latestOnly(
+  area: HTMLElement | undefined,
+  start: (given: Given | undefined) => () => void,
+): (given?: Given) => void {
+  let abandon: (() => void) | undefined;
+  return (given) => {
+    abandon?.();
+    if (given) area?.replaceChildren();
+    abandon = start(given);
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Fragments
 
@@ -110,21 +126,18 @@ export function fragmentArea(
 ): ScreenPart {
   return (screen) => {
     const area = h(options.list ? "ul" : "div", { id: "msg", class: "fragment" });
-    let abandon: (() => void) | undefined;
     return {
       nodes: [area],
       months: options.months,
-      load(given) {
-        abandon?.();
-        if (given) area.replaceChildren();
-        abandon = screen.context.send(endpoint, {
+      load: latestOnly(area, (given) =>
+        screen.context.send(endpoint, {
           given,
           placeholder: (text) => {
             area.textContent = text;
           },
           show: (reply, source) => screen.placeFragment(area, reply.markup, source),
-        });
-      },
+        }),
+      ),
     };
   };
 }
@@ -194,19 +207,18 @@ export function recordLabels(
 ): ScreenPart {
   return ({ context }) => {
     const view = draw();
-    let abandon: (() => void) | undefined;
     return {
       nodes: view.nodes,
       months: options.months,
-      load(given) {
-        abandon?.();
-        abandon = context.send(endpoint, {
+      // The labels keep what they show until the month's record (or its copy) replaces it.
+      load: latestOnly(undefined, (given) =>
+        context.send(endpoint, {
           given,
           show(reply) {
             for (const target of view.fields) fillField(context, target, reply.field(target.field));
           },
-        });
-      },
+        }),
+      ),
     };
   };
 }
@@ -265,14 +277,11 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
         return holder;
       },
     });
-    let abandon: (() => void) | undefined;
     return {
       nodes: [area],
       months: options.months,
-      load(given) {
-        abandon?.();
-        if (given) area.replaceChildren();
-        abandon = context.send(endpoint, {
+      load: latestOnly(area, (given) =>
+        context.send(endpoint, {
           given,
           show(reply, source) {
             for (const element of reply.items) {
@@ -280,8 +289,8 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
               area.append(h("li", { class: "item" }, ...[content].flat()));
             }
           },
-        });
-      },
+        }),
+      ),
     };
   };
 }

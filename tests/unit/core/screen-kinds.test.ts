@@ -1,0 +1,237 @@
+// @vitest-environment jsdom
+// Screens place server markup, which the sanitizer handles in jsdom (a DOM it supports).
+import { describe, expect, test, vi } from "vitest";
+import { h } from "../../../src/core/dom";
+import type { Operations } from "../../../src/core/operations";
+import type { ScreenDefinition } from "../../../src/core/screen";
+import {
+  composedScreen,
+  contentScreen,
+  fragmentArea,
+  listScreen,
+  recordScreen,
+  requestForm,
+  THANK_YOU,
+} from "../../../src/core/screen-kinds";
+import { ScreenScope } from "../../../src/core/screen-scope";
+import { dashboard } from "../../../src/info/dashboard";
+import { screenTable } from "../../../src/screens";
+import { fakeScreen } from "../../support/screen-context";
+
+const SESSION = {
+  curl: "https://erp.school.example/api/",
+  stuid: "1001",
+  sdetid: "5001",
+  nschlid: "12",
+  nclsid: "35",
+  egroup: "2",
+  nsecid: "142",
+};
+
+/** Opens a screen definition on a fake screen, as the router would. */
+function openScreen(definition: ScreenDefinition, session: Record<string, string> = SESSION) {
+  const screen = fakeScreen(session, definition.name);
+  const operations = (definition.open?.(screen.context) ?? {}) as Operations;
+  const msg = () => screen.context.content.querySelector("#msg");
+  return { ...screen, operations, msg, http: screen.platform.http };
+}
+
+describe("content screens", () => {
+  const circular = contentScreen({
+    name: "circular",
+    title: "Circular",
+    endpoint: "circular_api.php",
+    list: true,
+  });
+
+  test("the loading text shows until a 200 places the fragment, and stays after a failure", () => {
+    const { msg, http } = openScreen(circular);
+    expect(msg()?.tagName).toBe("UL");
+    expect(msg()?.textContent).toBe("Loading, please wait...");
+    expect(http.last.url).toBe(
+      "https://erp.school.example/api/circular_api.php?schlid=12&clsid=35&egroup=2&secid=142&stuid=1001&sdetid=5001",
+    );
+    http.last.reply(200, '<li>Sports day</li><li onclick="alert(1)">Fees</li>');
+    expect(msg()?.querySelectorAll("li")).toHaveLength(2);
+    expect(msg()?.querySelector("[onclick]")).toBeNull();
+
+    const failed = openScreen(circular);
+    failed.http.last.reply(500, "<li>Error page</li>");
+    expect(failed.msg()?.textContent).toBe("Loading, please wait...");
+  });
+
+  test("each offered set works on every fragment placed, told whether it is a copy", () => {
+    const placed = vi.fn();
+    const timetable = contentScreen({
+      name: "daily_timetable",
+      title: "Daily Time Table",
+      endpoint: "daily_timetable_api.php",
+      offers: [() => ({ placed, operations: { ping: () => "pong" } })],
+    });
+    const { http, msg, operations } = openScreen(timetable, { ...SESSION, hello1: "<p>copy</p>" });
+    expect(placed).toHaveBeenLastCalledWith(msg(), "cache");
+    http.last.reply(200, "<p>fresh</p>");
+    expect(placed).toHaveBeenLastCalledWith(msg(), "reply");
+    expect(placed).toHaveBeenCalledTimes(2);
+    expect(operations.ping?.()).toBe("pong");
+  });
+});
+
+describe("record screens", () => {
+  test('before the profile arrives the class line reads "Class "; the record fills every label', () => {
+    const { context, http } = openScreen(dashboard);
+    const classLine = () => context.content.querySelector(".banner-class")?.textContent;
+    expect(classLine()).toBe("Class ");
+    const photo = () => context.content.querySelector("img.banner-photo") as HTMLImageElement;
+    expect(photo().hidden).toBe(true);
+    const fields = Array.from({ length: 20 }, (_, index) => `f${index}`);
+    fields[2] = "<b>aarav</b> sharma";
+    fields[19] = "https://erp.school.example/photos/1001.svg";
+    http.last.reply(200, fields.join("~"));
+    expect(classLine()).toBe("Class f0-f1");
+    expect(context.content.querySelector(".banner-name b")?.textContent).toBe("aarav");
+    expect(photo().getAttribute("src")).toBe(fields[19]);
+    expect(photo().hidden).toBe(false);
+    expect(context.store.get("dash1")).toBe(fields.join("~"));
+  });
+
+  test("text fields take their prefix and suffix; a short record reads undefined; a picture stays hidden", () => {
+    const a1 = h("span");
+    const a5 = h("span");
+    const picture = h("img");
+    const attendance = recordScreen({
+      name: "attendance",
+      endpoint: "attendance_api.php",
+      draw: () => ({
+        nodes: [a1, a5, picture],
+        fields: [
+          { field: 3, into: a1, suffix: "% Attendance" },
+          { field: 4, into: a5 },
+          { field: 5, into: picture, as: "picture" },
+        ],
+      }),
+    });
+    const { http } = openScreen(attendance);
+    http.last.reply(200, "18~2~1~<b>82</b>");
+    expect([a1.textContent, a5.textContent]).toEqual(["<b>82</b>% Attendance", "undefined"]);
+    expect(picture.hidden).toBe(true);
+  });
+});
+
+describe("list screens", () => {
+  const contact = listScreen({
+    name: "contact",
+    title: "Contact us",
+    endpoint: "contact_api.php",
+    item: (entry, source) => [
+      entry.markup("ctitle", "h3"),
+      document.createTextNode(`${entry.text("mobno")}|${source}`),
+    ],
+  });
+
+  test("one item per element in order; a member that is missing shows nothing, markup renders", () => {
+    const { http, msg } = openScreen(contact);
+    http.last.reply(200, '[{"ctitle":"<i>Office</i>","mobno":"0123"},{"mobno":4567},{}]');
+    const items = Array.from(msg()?.querySelectorAll("li") ?? []);
+    expect(items.map((item) => item.textContent)).toEqual([
+      "Office0123|reply",
+      "4567|reply",
+      "|reply",
+    ]);
+    expect(items[0]?.querySelector("h3 i")).not.toBeNull();
+  });
+
+  test("a failed request shows the kept list in the cached form", () => {
+    const { http, msg } = openScreen(contact, { ...SESSION, syllabus1: '[{"ctitle":"Bus"}]' });
+    http.last.drop();
+    expect(msg()?.textContent).toBe("Bus|cache");
+  });
+});
+
+describe("month changes", () => {
+  test("a month load empties the area, sends the month and supersedes the request before it", () => {
+    const homework = composedScreen({
+      name: "homework",
+      parts: [fragmentArea("homework_api_new.php", { months: true })],
+    });
+    const { http, msg, operations } = openScreen(homework);
+    const opening = http.last;
+    opening.step({ step: "headers", status: 200 });
+    operations.curmonthhomework?.(4, 2026);
+    expect(opening.abandoned).toBe(true);
+    expect(http.last.url).toMatch(/secid=142&cmonth=4&cyear=2026&stuid=1001&_=\d+$/);
+    operations.curmonthhomework?.(5, 2026);
+    http.requests[1]?.reply(200, "<p>April</p>");
+    expect(msg()?.textContent).toBe("");
+    http.last.reply(200, "<p>May</p>");
+    expect(msg()?.textContent).toBe("May");
+  });
+
+  test("a screen without parts that follow the month offers no month operation", () => {
+    const { operations } = openScreen(dashboard);
+    expect(operations.curmonthhomework).toBeUndefined();
+  });
+});
+
+describe("request forms", () => {
+  const leave = requestForm({
+    name: "apply_leave",
+    title: "Apply Leave",
+    post: "addleave_api.php",
+    replies: "leave_reply_api.php",
+    fields: [
+      { name: "start_date", label: "Start Date", kind: "date", whenEmpty: "Enter start_date" },
+      {
+        name: "reason_leave",
+        label: "Reason for leave",
+        kind: "lines",
+        whenEmpty: "Enter Reason For Leave",
+      },
+    ],
+  });
+
+  test("the first empty field is named; a filled form is posted in form order and thanked", async () => {
+    const { context, operations, platform, http } = openScreen(leave, { ...SESSION, nschlid: "" });
+    const input = (name: string) =>
+      context.content.querySelector(`[name="${name}"]`) as HTMLInputElement;
+    operations.oncsubmit?.();
+    expect(platform.dialogs.shown).toEqual([{ kind: "message", text: "Enter start_date" }]);
+    input("start_date").value = "2026-12-24";
+    input("reason_leave").value = " ";
+    operations.oncsubmit?.();
+    const post = http.last;
+    expect(post).toMatchObject({
+      method: "POST",
+      url: "https://erp.school.example/api/addleave_api.php",
+      body: "stuid=1001&sdetid=5001&schlid=&start_date=2026-12-24&reason_leave=+",
+    });
+    post.reply(200, "error in query");
+    expect(platform.dialogs.shown.at(-1)).toEqual({ kind: "message", text: THANK_YOU });
+    expect(input("reason_leave").value).toBe(" ");
+  });
+});
+
+describe("the screen table", () => {
+  test("every screen is listed under its own name", () => {
+    for (const [name, definition] of Object.entries(screenTable))
+      expect(definition.name).toBe(name);
+  });
+});
+
+describe("screen scope timers", () => {
+  test("timers run while the screen is shown and never after it is left", () => {
+    vi.useFakeTimers();
+    try {
+      const scope = new ScreenScope();
+      const ticks: string[] = [];
+      scope.interval(() => ticks.push("tick"), 1000);
+      scope.timeout(() => ticks.push("once"), 1500);
+      vi.advanceTimersByTime(2000);
+      scope.end();
+      vi.advanceTimersByTime(5000);
+      expect(ticks).toEqual(["tick", "once", "tick"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
