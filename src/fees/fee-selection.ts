@@ -80,19 +80,50 @@ function highestRowPresent(): number {
   return highest;
 }
 
+/** The rows found for a fragment's row count, kept while the fragment and its count stay. */
+const foundRows = new WeakMap<Element, { count: string; rows: FeeRow[] }>();
+
+const isPlaced = (row: FeeRow) =>
+  row.balance.isConnected &&
+  row.status.isConnected &&
+  row.month.isConnected &&
+  row.box.isConnected &&
+  row.exclusion.isConnected &&
+  row.amount.isConnected &&
+  row.shown.isConnected;
+
 /**
  * Rows 1 to N in order. A row lacking one of its controls is passed over; bounding by the rows
- * present keeps a huge or infinite N from freezing the screen.
+ * present keeps a huge or infinite N from freezing the screen. The rows are looked up once per
+ * placed fragment: every operation works on all of them, and a fragment may hold thousands.
  */
 function feeRows(): FeeRow[] {
-  const count = readNumber(textOf("tblid"));
+  const counter = document.getElementById("tblid");
+  const countText = textOf("tblid");
+  const known = counter ? foundRows.get(counter) : undefined;
+  if (known && known.count === countText && known.rows.every(isPlaced)) return known.rows;
+  const count = readNumber(countText);
   const last = highestRowPresent();
   const rows: FeeRow[] = [];
   for (let k = 1; k <= last && atMost(k, count); k++) {
     const row = feeRow(k);
     if (row) rows.push(row);
   }
+  if (counter) foundRows.set(counter, { count: countText, rows });
   return rows;
+}
+
+// Writes only what changes: a fragment of thousands of rows is otherwise redrawn on every tap.
+function writeValue(field: ValueField, text: string): void {
+  if (field.value !== text) field.value = text;
+}
+
+function writeText(element: Element, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+function tick(box: HTMLInputElement, ticked: boolean): void {
+  if (box.checked !== ticked) box.checked = ticked;
 }
 
 function isEligible(row: FeeRow): boolean {
@@ -104,18 +135,18 @@ function isOpen(row: FeeRow): boolean {
 }
 
 function payOnRow(row: FeeRow, text: string): void {
-  row.box.checked = true;
-  row.amount.value = text;
-  row.shown.textContent = text;
+  tick(row.box, true);
+  writeValue(row.amount, text);
+  writeText(row.shown, text);
 }
 
 /** Clears every row and enables the boxes of the rows that `canPay` admits. */
 function clearRows(rows: readonly FeeRow[], canPay: (row: FeeRow) => boolean): void {
   for (const row of rows) {
-    row.shown.textContent = "0";
-    row.amount.value = "0";
-    row.box.checked = false;
-    if (canPay(row)) row.box.disabled = false;
+    writeText(row.shown, "0");
+    writeValue(row.amount, "0");
+    tick(row.box, false);
+    if (row.box.disabled && canPay(row)) row.box.disabled = false;
   }
 }
 
@@ -197,7 +228,7 @@ function spreadOverRows(rows: readonly FeeRow[], typed: string): void {
 function recountTicked(): void {
   let total = 0;
   for (const row of feeRows()) {
-    if (row.exclusion.checked) row.box.checked = false;
+    if (row.exclusion.checked) tick(row.box, false);
     if (!row.box.checked) continue;
     payOnRow(row, row.balance.value);
     total += amountOf(row.balance.value);
@@ -213,7 +244,7 @@ function tickMonthRows(control: unknown): void {
   const key = id?.split("-")[1];
   if (key !== undefined) {
     for (const row of feeRows()) {
-      if (sameText(row.month.value, key) && !row.box.disabled) row.box.checked = true;
+      if (sameText(row.month.value, key) && !row.box.disabled) tick(row.box, true);
     }
   }
   recountTicked();

@@ -49,7 +49,7 @@ export class FakeHttp implements HttpAdapter {
       step: report,
       reply(status, text = "") {
         report({ step: "headers", status });
-        if (text) report({ step: "body", status, text });
+        if (text) report({ step: "body", status });
         report({ step: "end", status, text, statusText: status === 200 ? "OK" : "Error" });
       },
       drop() {

@@ -15,7 +15,8 @@ export const browserHttp: HttpAdapter = {
         case XMLHttpRequest.HEADERS_RECEIVED:
           return report({ step: "headers", status: xhr.status });
         case XMLHttpRequest.LOADING:
-          return report({ step: "body", status: xhr.status, text: xhr.responseText });
+          // Reading responseText here would copy the growing body at every piece.
+          return report({ step: "body", status: xhr.status });
         case XMLHttpRequest.DONE:
           return report({
             step: "end",

@@ -2,7 +2,8 @@
 export type HttpProgress =
   | { step: "opened" }
   | { step: "headers"; status: number }
-  | { step: "body"; status: number; text: string }
+  // A piece of the body arrived; the text comes whole with the end, never piece by piece.
+  | { step: "body"; status: number }
   | { step: "end"; status: number; text: string; statusText: string };
 
 export interface HttpRequest {

@@ -325,7 +325,7 @@ describe("sending", () => {
       failed: ({ status }) => seen.push(`failed ${status}`),
     });
     http.last.step({ step: "headers", status: 200 });
-    http.last.step({ step: "body", status: 200, text: "<p>" });
+    http.last.step({ step: "body", status: 200 });
     expect(seen).toEqual([]);
     http.last.step({ step: "end", status: 200, text: "<p>Holiday</p>", statusText: "" });
     expect(seen).toEqual(["shown <p>Holiday</p>"]);

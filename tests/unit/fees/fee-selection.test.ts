@@ -718,3 +718,27 @@ describe("any fee table", () => {
     );
   });
 });
+
+describe("the rows of the fragment on screen", () => {
+  const selectAll = (run: (name: string) => unknown) => {
+    element("s1", HTMLSelectElement).replaceChildren(option("All", "All"));
+    run("getfcalcu");
+    return valueAt("totalfee");
+  };
+
+  test("a fragment placed again, a changed row count and a replaced row are all read afresh", () => {
+    const { run } = feeScreen();
+    feeTable([{ balance: "500" }, { balance: "300" }]);
+    expect(selectAll(run)).toBe("800");
+    feeTable([{ balance: "100" }]);
+    expect(selectAll(run)).toBe("100");
+
+    feeTable([{ balance: "500" }, { balance: "300" }]);
+    expect(selectAll(run)).toBe("800");
+    element("tblid", HTMLInputElement).value = "1";
+    expect(selectAll(run)).toBe("500");
+    element("tblid", HTMLInputElement).value = "2";
+    element("blnceamt-2", HTMLInputElement).replaceWith(field("blnceamt-2", "700", "hidden"));
+    expect(selectAll(run)).toBe("1200");
+  });
+});
