@@ -38,7 +38,7 @@ function open(context: ScreenContext): void {
   store.set("curl", settings.schoolUrl);
   // A confirmed session goes home, unless home would send it straight back here.
   if (!isUnset(store.get("opt_verify")) && !isUnset(store.get("cname"))) {
-    context.go("index");
+    context.go("index", undefined, { redirect: true });
     return;
   }
 

@@ -6,6 +6,6 @@ export const signout: ScreenDefinition = {
   shell: "bare",
   open(context) {
     context.store.clear();
-    context.go("login");
+    context.go("login", undefined, { redirect: true });
   },
 };

@@ -29,7 +29,8 @@ export const switchStudent: ScreenDefinition = {
         const session = switchSession(fields);
         if (!session) return failed();
         for (const [key, value] of session) store.set(key, value);
-        context.go("index");
+        // The switch only passes on: back from home does not switch again.
+        context.go("index", undefined, { redirect: true });
       },
       failed,
     });

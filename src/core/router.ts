@@ -61,6 +61,8 @@ export class Router {
   readonly #screens: ReadonlyMap<ScreenName, ScreenDefinition>;
   #shown: Shown | undefined;
   #lastEntry = 0;
+  /** The history step being opened: -1 back, 1 forward, 0 a move of the app's own. */
+  #stepping = 0;
 
   constructor(options: RouterOptions) {
     this.#options = options;
@@ -88,13 +90,20 @@ export class Router {
     this.#open();
   }
 
-  /** Moves to a screen, pushing a history entry. */
+  /** Moves to a screen, pushing a history entry (a redirect takes the current one's place). */
   go(name: ScreenName, query?: string, options: GoOptions = {}): void {
+    if (options.redirect && this.#stepping !== 0) {
+      // The back key reached a screen that only passes the parent on: step past it as well, so
+      // that back from home after signing in leaves the app instead of walking through the login.
+      history.go(this.#stepping);
+      return;
+    }
     if (options.mask) this.#options.mask.show();
     const state: EntryState = { entry: ++this.#lastEntry };
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
     // Leaving through the open menu takes the place of the menu's own entry.
-    if ((history.state as EntryState | null)?.menu) history.replaceState(state, "", url);
+    const replace = options.redirect || (history.state as EntryState | null)?.menu;
+    if (replace) history.replaceState(state, "", url);
     else history.pushState(state, "", url);
     this.#open();
   }
@@ -108,7 +117,12 @@ export class Router {
       return;
     }
     if (!state) history.replaceState({ entry: ++this.#lastEntry } satisfies EntryState, "");
-    this.#open();
+    this.#stepping = shown && state && state.entry > shown.entry ? 1 : -1;
+    try {
+      this.#open();
+    } finally {
+      this.#stepping = 0;
+    }
   }
 
   #open(): void {
@@ -116,7 +130,7 @@ export class Router {
     const { name, address } = parseLocation(location.hash);
     const definition = isScreenName(name) ? this.#screens.get(name) : undefined;
     if (!definition) {
-      this.go(START_SCREEN);
+      this.go(START_SCREEN, undefined, { redirect: true });
       return;
     }
     this.#shown?.scope.end();
@@ -125,7 +139,7 @@ export class Router {
 
     if (definition.requires && isUnset(store.get(definition.requires))) {
       debugLog(`${name}: no ${definition.requires} in the session`);
-      this.go(START_SCREEN);
+      this.go(START_SCREEN, undefined, { redirect: true });
       return;
     }
 

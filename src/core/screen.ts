@@ -49,6 +49,12 @@ export interface ScreenDefinition extends ScreenFrame {
 export interface GoOptions {
   /** Shows the loading mask while the next screen opens. */
   mask?: boolean;
+  /**
+   * The move only passes the parent on from a screen that is opening (a guard, a confirmed
+   * session's login): the next screen takes that screen's place in the history, and the back key
+   * steps past it.
+   */
+  redirect?: boolean;
 }
 
 /** What a screen works with while it is shown. */
