@@ -20,6 +20,9 @@ function passwordEntry(id: string, caption: string) {
 const passwordForm: ScreenPart = ({ context }) => {
   // The account's current password lives in this closure only: never in the page, never logged.
   let current: string | undefined;
+  // Until the school has answered, a typed password cannot be compared, so it is not judged.
+  let answered = false;
+  const whenAnswered: (() => void)[] = [];
   const existing = passwordEntry("oldpwd", "Existing Password");
   const fresh = passwordEntry("newpwd", "Enter New Password");
   const confirmation = passwordEntry("confirmpwd", "Confirm Password");
@@ -35,6 +38,7 @@ const passwordForm: ScreenPart = ({ context }) => {
   );
 
   const checkExisting = () => {
+    if (!answered) return false;
     existing.message.textContent = existingPasswordProblem(existing.input.value, current) ?? "";
     return existing.message.textContent === "";
   };
@@ -52,7 +56,7 @@ const passwordForm: ScreenPart = ({ context }) => {
   fresh.input.addEventListener("change", checkNew);
   confirmation.input.addEventListener("change", checkNew);
 
-  update.addEventListener("click", () => {
+  const updatePassword = () => {
     const existingOk = checkExisting();
     const newOk = checkNew();
     if (!existingOk || !newOk) {
@@ -71,14 +75,31 @@ const passwordForm: ScreenPart = ({ context }) => {
         void context.message("The password was not changed. Please try again.");
       },
     });
+  };
+  update.addEventListener("click", () => {
+    if (answered) return updatePassword();
+    // Pressed before the school answered: wait for the answer under the mask, then go on.
+    context.mask.show();
+    whenAnswered.push(() => {
+      context.mask.hide();
+      updatePassword();
+    });
   });
 
+  const answer = () => {
+    answered = true;
+    // A password typed meanwhile is checked now that it can be compared.
+    if (existing.input.value !== "") checkExisting();
+    for (const next of whenAnswered.splice(0)) next();
+  };
   const readPassword = () =>
     context.send("password_api.php", {
       show({ value }) {
         const pwd = (value as PasswordRecords | null)?.records?.[0]?.pwd;
         current = typeof pwd === "string" ? pwd : pwd === undefined ? undefined : String(pwd);
+        answer();
       },
+      failed: answer,
     });
   return { nodes: [form], load: readPassword };
 };

@@ -51,6 +51,9 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
     }
     const session = context.platform.browser.open(address, kind.options);
     current = session;
+    // A window belongs to the screen that opened it: none outlives its screen, whatever road
+    // the parent leaves by. The exit it reports then moves nothing, the screen being gone.
+    context.scope.onEnd(() => session.close());
     session.addEventListener(
       "loadstart",
       guard(() => statusLine("loading please wait ...")),

@@ -209,9 +209,17 @@ export interface RequestHandlers<R extends Reply = Reply> {
   failed?(failure: Failure): void;
 }
 
+/**
+ * Whether a request shows a copy saved on the phone: while a fresh reply is awaited over it, after
+ * the school could not be reached, or no longer (a fresh reply, or no copy shown).
+ */
+export type CopyState = "updating" | "offline" | "none";
+
 export interface RequestContext {
   http: HttpAdapter;
   store: Pick<SessionStore, "get" | "set">;
+  /** Told, request by request, when what the screen shows is a saved copy. */
+  copies?(request: object, state: CopyState): void;
   /** Whether the screen that sends is still shown; nothing is reported after it has gone. */
   isAlive(): boolean;
   /** Registers the abandonment of the request with the screen that sends it. */
@@ -236,11 +244,13 @@ export function send<N extends EndpointName>(
     handlers.rawQuery !== undefined
       ? `${base}${name}?${handlers.rawQuery}`
       : requestAddress(base, name, queryPairs(endpoint, context.store, handlers.given));
+  const request = {};
   const shown = showing(
     endpoint.behaviour,
     context.store,
     endpoint.reply,
     handlers as RequestHandlers,
+    (state) => context.copies?.(request, state),
   );
   return transmit(context, { method: endpoint.method, url, body: handlers.body }, (step) => {
     if (step.step !== "end") return shown.step(undefined);
@@ -290,6 +300,7 @@ function showing(
   store: RequestContext["store"],
   kind: ReplyKind,
   handlers: RequestHandlers,
+  copies: (state: CopyState) => void,
 ): { step(outcome: Outcome): void } {
   const show = (reply: Reply, source: ReplySource) => handlers.show?.(reply, source);
   const fresh = (outcome: Outcome) => {
@@ -311,26 +322,31 @@ function showing(
         },
       };
     case "progress-fallback": {
-      // The copy is shown once as the request opens and again only if it has changed since:
-      // placing the same text at each piece of the body would only redraw it.
-      let shownCopy: { text: string | undefined } | undefined;
-      const showCopy = () => {
+      // The copy is placed as the request opens, and again only when another screen has stored
+      // a new one since: placing the same text at each piece of the body would only redraw it.
+      let placed: { text: string | undefined; copy: Reply | undefined } | undefined;
+      const placeCopy = () => {
         const text = store.get(behaviour.key);
-        if (shownCopy && shownCopy.text === text) return;
-        shownCopy = { text };
+        if (placed && placed.text === text) return placed.copy;
         const copy = text === undefined ? undefined : readReply(kind, text);
+        placed = { text, copy };
         if (copy) show(copy, "cache");
         else handlers.placeholder?.("");
+        copies(copy ? "updating" : "none");
+        return copy;
       };
       return {
         step(outcome) {
           if (outcome && "good" in outcome) {
             show(outcome.good, "reply");
             store.set(behaviour.key, outcome.good.text);
+            copies("none");
             return;
           }
-          showCopy();
-          if (outcome) handlers.failed?.(outcome.failed);
+          const copy = placeCopy();
+          if (!outcome) return;
+          if (copy) copies("offline");
+          handlers.failed?.(outcome.failed);
         },
       };
     }
@@ -344,7 +360,10 @@ function showing(
           }
           const text = store.get(behaviour.key);
           const copy = text === undefined ? undefined : readReply(kind, text);
-          if (copy) show(copy, "cache");
+          if (copy) {
+            show(copy, "cache");
+            copies("offline");
+          }
           handlers.failed?.(outcome.failed);
         },
       };

@@ -1,7 +1,15 @@
 import { debugLog } from "./debug-log";
+import { h } from "./dom";
 import { placeMarkup } from "./markup";
 import type { Platform } from "./platform/types";
-import { encodeForm, postForm, type RequestContext, send, webAddress } from "./school-api";
+import {
+  type CopyState,
+  encodeForm,
+  postForm,
+  type RequestContext,
+  send,
+  webAddress,
+} from "./school-api";
 import type { GoOptions, ScreenContext, ScreenName } from "./screen";
 import type { ScreenScope } from "./screen-scope";
 import type { SessionStore } from "./session-store";
@@ -20,6 +28,34 @@ export interface ScreenContextOptions {
   mask: { show(): void; hide(): void };
 }
 
+export const OFFLINE_TEXT = "Offline: showing the copy saved on this phone.";
+export const UPDATING_TEXT = "Updating…";
+
+/**
+ * A slim line above the content that says when the screen shows a copy saved on the phone:
+ * "Updating…" while a fresh reply is awaited over it, the offline text once the school could not
+ * be reached. It goes when every copy has been replaced by a fresh reply.
+ */
+function copyLine(root: HTMLElement, content: HTMLElement): RequestContext["copies"] {
+  const states = new Map<object, CopyState>();
+  let line: HTMLElement | undefined;
+  return (request, state) => {
+    if (state === "none") states.delete(request);
+    else states.set(request, state);
+    const shown = [...states.values()];
+    const text = shown.includes("offline") ? OFFLINE_TEXT : shown.length > 0 ? UPDATING_TEXT : "";
+    if (!line) {
+      if (!text) return;
+      line = h("p", { class: "copy-line", role: "status" });
+      if (content.parentElement === root) root.insertBefore(line, content);
+      else root.prepend(line);
+    }
+    line.textContent = text;
+    line.hidden = text === "";
+    line.classList.toggle("is-offline", text === OFFLINE_TEXT);
+  };
+}
+
 const NOT_SAVED = "The record was not saved. Please try again.";
 
 /**
@@ -33,6 +69,7 @@ export function createScreenContext(options: ScreenContextOptions): ScreenContex
     store,
     isAlive: () => scope.alive,
     own: (abandon) => scope.onEnd(abandon),
+    copies: copyLine(options.root, options.content),
   };
   const whileShown = <T>(promise: Promise<T>) =>
     new Promise<T>((settle) => {

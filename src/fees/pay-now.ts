@@ -10,7 +10,15 @@ export function payNow(
   context: ScreenContext,
   atomPay: (base: string, pid: string, stuid: string, sdetid: string) => void,
 ): () => false | undefined {
+  // One payment at a time: from the post until the payment window ends the screen, a second
+  // "Pay now" would start a second transaction and a second window.
+  let busy = false;
+  const markBusy = (form: HTMLFormElement | undefined, isBusy: boolean) => {
+    busy = isBusy;
+    form?.setAttribute("aria-busy", String(isBusy));
+  };
   return () => {
+    if (busy) return false;
     const total = textOf("totalfee");
     if (total === "" || total === "0") {
       void context.message("Enter Total Fee");
@@ -21,8 +29,10 @@ export function payNow(
     const stuid = store.get("stuid") ?? "null";
     const sdetid = store.get("sdetid") ?? "null";
     const form = formWithId("paynow-form");
+    markBusy(form, true);
     context.send("fees_paynow_api.php", {
       body: form ? encodeForm(form) : "",
+      failed: () => markBusy(form, false),
       show({ text: transactionId }) {
         // The id is used exactly as the school sent it, blanks and line breaks included.
         void context

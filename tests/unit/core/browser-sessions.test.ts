@@ -125,6 +125,15 @@ describe("in-app browser sessions", () => {
     expect(windows.map((window) => window.address)).toEqual([opened, opened]);
   });
 
+  test("leaving the screen closes every window it opened, and moves nothing", () => {
+    const { operations, windows, go, scope } = sessions();
+    operations.atomPay?.(session.curl, "TXN1", "1001", "5001");
+    operations.result_popup?.("https://erp.school.example/r");
+    scope.end();
+    expect(windows.map((window) => window.closed)).toEqual([true, true]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
   test("a screen without a status line drops the status texts", () => {
     const { operations, windows } = sessions(false);
     operations.result_popup?.("https://erp.school.example/r");
@@ -172,6 +181,21 @@ describe("pay now", () => {
       expect(opened).toEqual([["https://erp.school.example/api/", " TXN42\n", "1001", "5001"]]);
     },
   );
+
+  test("a second press while the payment is under way sends nothing; after a failed post it may", () => {
+    const { oncsubmit, platform, context } = feeFragment("950");
+    const form = context.content.querySelector("#paynow-form");
+    oncsubmit();
+    expect(oncsubmit()).toBe(false);
+    expect(platform.http.requests).toHaveLength(1);
+    expect(form?.getAttribute("aria-busy")).toBe("true");
+    platform.http.requests[0]?.reply(500, "error");
+    expect(form?.getAttribute("aria-busy")).toBe("false");
+    oncsubmit();
+    platform.http.requests[1]?.reply(200, "TXN9");
+    oncsubmit();
+    expect(platform.http.requests).toHaveLength(2);
+  });
 
   test("a failed post shows nothing and opens no payment page", async () => {
     const { oncsubmit, platform, opened } = feeFragment("950");

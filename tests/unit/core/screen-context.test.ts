@@ -50,3 +50,45 @@ describe("a confirmed form of a fragment", () => {
     expect(http.requests).toEqual([]);
   });
 });
+
+describe("the line that says a saved copy is shown", () => {
+  const line = (root: HTMLElement) =>
+    root.querySelector('[role="status"].copy-line') as HTMLElement | null;
+
+  test("reads Updating while a copy waits for the fresh reply, Offline after a failure, and goes with a fresh reply", () => {
+    const { context, platform } = fakeScreen({
+      ...SESSION,
+      hello4: "<p>copy</p>",
+      hello3: "1~2~3~4",
+    });
+    context.send("exam_fee_api.php", {});
+    context.send("exam_fee_amt_api.php", {});
+    expect(line(context.root)?.textContent).toBe("Updating…");
+    const [history, amounts] = platform.http.requests;
+    history?.drop();
+    expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
+    amounts?.reply(200, "5~6~7~8");
+    expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
+    const again = fakeScreen({ ...SESSION, hello4: "<p>copy</p>" });
+    again.context.send("exam_fee_api.php", {});
+    again.platform.http.last.reply(200, "<p>fresh</p>");
+    expect(line(again.context.root)?.hidden).toBe(true);
+  });
+
+  test("is never shown for a fresh reply, nor for a failure with no copy to show", () => {
+    const { context, platform } = fakeScreen(SESSION);
+    context.send("exam_fee_api.php", {});
+    context.send("contact_api.php", {});
+    platform.http.requests[0]?.drop();
+    platform.http.requests[1]?.drop();
+    expect(line(context.root)).toBeNull();
+  });
+
+  test("says Offline when a list falls back to the kept one", () => {
+    const { context, platform } = fakeScreen({ ...SESSION, syllabus1: "[]" });
+    context.send("contact_api.php", {});
+    expect(line(context.root)).toBeNull();
+    platform.http.last.reply(500);
+    expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
+  });
+});
