@@ -1,6 +1,13 @@
 import { debugLog } from "./debug-log";
 import type { LoadingMask } from "./loading-mask";
 import { bridgeOperations, type Operations } from "./operations";
+import {
+  dismissOverlays,
+  forgetOverlays,
+  openOverlay,
+  openOverlays,
+  watchOverlays,
+} from "./overlays";
 import type { Platform } from "./platform/types";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import { createScreenContext } from "./screen-context";
@@ -11,11 +18,13 @@ import { buildFrame, type Frame, fillHeaderLabels } from "./shell";
 
 const START_SCREEN: ScreenName = "login";
 
-/** A history entry: the screen shown there, and whether its side menu is open over it. */
+/** A history entry: the screen shown there, and how many overlays are open over it. */
 interface EntryState {
   entry: number;
-  menu?: true;
+  overlays?: number;
 }
+
+const overlaysOf = (state: EntryState | null) => state?.overlays ?? 0;
 
 interface Shown {
   entry: number;
@@ -77,6 +86,20 @@ export class Router {
       (address) => platform.links.open(address),
     );
     window.addEventListener("popstate", () => this.#onHistory());
+    watchOverlays({
+      opened: (depth) => {
+        const entry = this.#shown?.entry ?? 0;
+        history.pushState({ entry, overlays: depth } satisfies EntryState, "");
+      },
+      // An overlay closed by its own control leaves its entry, marked as holding no overlay:
+      // stepping back with history.back() here would race the move that may follow at once.
+      closed: (depth) => {
+        const state = history.state as EntryState | null;
+        if (state && overlaysOf(state) > depth) {
+          history.replaceState({ ...state, overlays: depth } satisfies EntryState, "");
+        }
+      },
+    });
     const state = history.state as EntryState | null;
     this.#lastEntry = Math.max(this.#lastEntry, state?.entry ?? 0);
     const first = parseLocation(location.hash).name;
@@ -101,8 +124,8 @@ export class Router {
     if (options.mask) this.#options.mask.show();
     const state: EntryState = { entry: ++this.#lastEntry };
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
-    // Leaving through the open menu takes the place of the menu's own entry.
-    const replace = options.redirect || (history.state as EntryState | null)?.menu;
+    // Leaving through an open overlay takes the place of the overlay's own entry.
+    const replace = options.redirect || overlaysOf(history.state as EntryState | null) > 0;
     if (replace) history.replaceState(state, "", url);
     else history.pushState(state, "", url);
     this.#open();
@@ -111,13 +134,16 @@ export class Router {
   #onHistory(): void {
     const state = history.state as EntryState | null;
     const shown = this.#shown;
-    // Back from the menu's entry to the screen's own: only the menu closes.
+    // Back within the screen's own entries: only the overlays above that entry close. An entry
+    // left by an overlay that closed by itself has nothing to close: the back key goes on.
     if (shown && state?.entry === shown.entry) {
-      if (!state.menu) shown.frame.menu?.close();
+      if (openOverlays() > overlaysOf(state)) dismissOverlays(overlaysOf(state));
+      else history.back();
       return;
     }
+    // An address the parent typed or a link followed comes with no state: it is no step.
     if (!state) history.replaceState({ entry: ++this.#lastEntry } satisfies EntryState, "");
-    this.#stepping = shown && state && state.entry > shown.entry ? 1 : -1;
+    this.#stepping = !state ? 0 : shown && state.entry > shown.entry ? 1 : -1;
     try {
       this.#open();
     } finally {
@@ -135,6 +161,7 @@ export class Router {
     }
     this.#shown?.scope.end();
     platform.dialogs.dismissAll();
+    forgetOverlays();
     document.body.classList.remove("menu-open");
 
     if (definition.requires && isUnset(store.get(definition.requires))) {
@@ -148,10 +175,7 @@ export class Router {
     const frame = buildFrame(definition, {
       go: (...args) => this.go(...args),
       menu: {
-        opened: () => history.pushState({ entry, menu: true } satisfies EntryState, ""),
-        closedByTap: () => {
-          if ((history.state as EntryState | null)?.menu) history.back();
-        },
+        opened: (close) => openOverlay(close),
       },
     });
     const context = createScreenContext({

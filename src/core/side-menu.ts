@@ -1,4 +1,5 @@
 import { h, icon } from "./dom";
+import type { OverlayHandle } from "./overlays";
 import type { MenuVariant } from "./screen";
 import type { ScreenName } from "./screen-names";
 
@@ -41,10 +42,8 @@ export interface SideMenu {
 export interface SideMenuHooks {
   /** An entry was chosen. */
   choose(screen: ScreenName): void;
-  /** The menu opened, so the back key can close it. */
-  opened(): void;
-  /** The parent closed the menu by a tap. */
-  closedByTap(): void;
+  /** The menu opened; `close` closes it when the back key asks. */
+  opened(close: () => void): OverlayHandle;
 }
 
 /** The drawer of the signed-in screens: the school and the student, then the entries. */
@@ -85,6 +84,7 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
   const backdrop = h("div", { class: "menu-backdrop" });
 
   let isOpen = false;
+  let overlay: OverlayHandle | undefined;
   const show = (open: boolean) => {
     isOpen = open;
     nav.classList.toggle("is-open", open);
@@ -103,19 +103,18 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     open: () => show(true),
     close: () => show(false),
   };
+  const closeByTap = () => {
+    menu.close();
+    overlay?.closed();
+    overlay = undefined;
+  };
   button.addEventListener("click", () => {
-    if (isOpen) {
-      menu.close();
-      hooks.closedByTap();
-    } else {
-      menu.open();
-      hooks.opened();
-    }
+    if (isOpen) return closeByTap();
+    menu.open();
+    overlay = hooks.opened(() => menu.close());
   });
   backdrop.addEventListener("click", () => {
-    if (!isOpen) return;
-    menu.close();
-    hooks.closedByTap();
+    if (isOpen) closeByTap();
   });
   return menu;
 }

@@ -1,3 +1,4 @@
+import { openOverlay } from "../overlays";
 import type { DialogAdapter } from "./types";
 
 const open = new Set<HTMLDialogElement>();
@@ -24,13 +25,18 @@ function showDialog(text: string, buttons: string[]): Promise<string> {
       button.addEventListener("click", () => close(label));
       row.append(button);
     }
-    // Escape answers as the last button would: "OK" for a message, "Cancel" for a question.
+    // Escape and the back key answer as the last button would: "OK" for a message, "Cancel"
+    // for a question.
+    const answerLast = () => close(buttons[buttons.length - 1] ?? "");
     dialog.addEventListener("cancel", (event) => {
       event.preventDefault();
-      close(buttons[buttons.length - 1] ?? "");
+      answerLast();
     });
+    const overlay = openOverlay(answerLast);
     const close = (label: string) => {
+      if (!open.has(dialog)) return;
       open.delete(dialog);
+      overlay.closed();
       dialog.close();
       dialog.remove();
       settle(label);

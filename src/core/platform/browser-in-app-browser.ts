@@ -1,4 +1,5 @@
 import { debugLog } from "../debug-log";
+import { openOverlay } from "../overlays";
 import { settings } from "../settings";
 import type { InAppBrowserAdapter, InAppBrowserEvents, InAppBrowserWindow } from "./types";
 
@@ -45,12 +46,12 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     shownAddress.textContent = address;
     shownAddress.hidden = !options.location;
     bar.append(shownAddress, close);
-    const overlay = document.createElement("div");
-    overlay.className = "iab";
-    overlay.setAttribute("role", "dialog");
-    overlay.setAttribute("aria-label", "Browser");
-    overlay.hidden = options.hidden;
-    overlay.append(bar, frame);
+    const frameWindow = document.createElement("div");
+    frameWindow.className = "iab";
+    frameWindow.setAttribute("role", "dialog");
+    frameWindow.setAttribute("aria-label", "Browser");
+    frameWindow.hidden = options.hidden;
+    frameWindow.append(bar, frame);
 
     let waiting: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
@@ -97,19 +98,21 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
         return [null];
       },
       show() {
-        overlay.hidden = false;
+        frameWindow.hidden = false;
       },
       close() {
         if (closed) return;
         closed = true;
+        overlay.closed();
         clearTimeout(waiting);
         window.removeEventListener("message", onMessage);
-        overlay.remove();
+        frameWindow.remove();
         emit("exit", {});
       },
     };
 
-    document.body.append(overlay);
+    document.body.append(frameWindow);
+    const overlay = openOverlay(() => window_.close());
     // Listeners are attached right after opening; the first page starts loading after that.
     queueMicrotask(() => {
       if (closed) return;
