@@ -73,6 +73,7 @@ export class Router {
       host,
       () => this.#shown?.operations ?? {},
       (address) => platform.links.open(address),
+      () => {},
     );
     window.addEventListener("popstate", () => this.#onHistory());
     const state = history.state as EntryState | null;
