@@ -246,15 +246,16 @@ function scopeStyles(holder: HTMLElement) {
   const scoped: HTMLStyleElement[] = [];
   for (const style of Array.from(holder.querySelectorAll("style"))) {
     const text = scopedStyle(style);
-    if (text === undefined) debugLog("markup: dropped a style with nothing it may keep");
-    else {
-      const kept = holder.ownerDocument.createElement("style");
-      const media = style.getAttribute("media");
-      if (media !== null) kept.setAttribute("media", media);
-      kept.textContent = text;
-      scoped.push(kept);
-    }
     style.remove();
+    if (text === undefined) {
+      debugLog("markup: dropped a style with nothing it may keep");
+      continue;
+    }
+    const kept = holder.ownerDocument.createElement("style");
+    const media = style.getAttribute("media");
+    if (media !== null) kept.setAttribute("media", media);
+    kept.textContent = text;
+    scoped.push(kept);
   }
   holder.prepend(...scoped);
 }
@@ -266,6 +267,7 @@ export function sanitize(markup: string): DocumentFragment {
   const scratch = document.implementation.createHTMLDocument("");
   const holder = scratch.createElement("div");
   scratch.body.append(holder);
+  // Server text is parsed here only, in the scratch document; the page gets sanitized nodes.
   holder.innerHTML = markup;
   purifier.sanitize(holder);
   scopeStyles(holder);
