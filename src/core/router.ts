@@ -84,6 +84,7 @@ export class Router {
       host,
       () => this.#shown?.operations ?? {},
       (address) => platform.links.open(address),
+      () => {},
     );
     window.addEventListener("popstate", () => this.#onHistory());
     watchOverlays({

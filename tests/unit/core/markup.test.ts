@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { describe, expect, test } from "vitest";
-import { placeMarkup, recordedProgram } from "../../../src/core/markup";
+import { placeMarkup, recordedCalls } from "../../../src/core/markup";
 
 /** Places server markup in a content area of its own, off the page. */
 function placed(markup: string): HTMLElement {
@@ -47,21 +47,34 @@ describe("placing server markup", () => {
     expect(form.elements.namedItem("s1")).toBeInstanceOf(HTMLSelectElement);
   });
 
-  test("keeps the fragment's own styles, leading <style> and style attributes", () => {
-    const msg = placed(
-      `<style>.panel { display: none }</style><div class="panel" style="color: red">Term 1</div>`,
-    );
-    expect(find(msg, "style").textContent).toBe(".panel { display: none }");
+  test("keeps the fragment's style attributes", () => {
+    const msg = placed(`<div class="panel" style="color: red">Term 1</div>`);
     expect(find(msg, ".panel").getAttribute("style")).toBe("color: red");
   });
 
-  test("keeps a video frame with a web address", () => {
+  // Chromium reads and scopes a fragment's style sheets (checked end to end); this DOM reads none.
+  test("a style sheet that cannot be read is dropped, never placed as it came", () => {
+    const msg = placed(`<style>header { display: none }</style><p>Term 1</p>`);
+    expect(msg.querySelectorAll("style")).toHaveLength(0);
+    expect(find(msg, "p").textContent).toBe("Term 1");
+  });
+
+  test("keeps a video frame with a web address, sandboxed and allowed full screen", () => {
     const msg = placed(
-      `<iframe src="https://video.example/embed/v1" allowfullscreen frameborder="0"></iframe>`,
+      `<iframe src="https://video.example/embed/v1" frameborder="0"></iframe>` +
+        `<iframe src="https://exam.example/" sandbox="allow-top-navigation allow-scripts"></iframe>`,
     );
-    const frame = find(msg, "iframe");
-    expect(frame.getAttribute("src")).toBe("https://video.example/embed/v1");
-    expect(frame.hasAttribute("allowfullscreen")).toBe(true);
+    const frames = Array.from(msg.querySelectorAll("iframe"));
+    expect(frames.map((frame) => frame.getAttribute("src"))).toEqual([
+      "https://video.example/embed/v1",
+      "https://exam.example/",
+    ]);
+    for (const frame of frames) {
+      expect(frame.getAttribute("sandbox")).toBe(
+        "allow-scripts allow-same-origin allow-forms allow-popups allow-presentation",
+      );
+      expect(frame.hasAttribute("allowfullscreen")).toBe(true);
+    }
   });
 
   test.each([
@@ -69,7 +82,9 @@ describe("placing server markup", () => {
     "data:text/html,<script>alert(1)</script>",
     "file:///data/data/app/shared_prefs.xml",
     "//video.example/embed/v1",
-  ])("drops the address of a frame that is not a web page: %s", (src) => {
+    // The app itself, framed with its own origin, would share its store and could sign out.
+    `${location.origin}/index.html#/signout`,
+  ])("drops the address of a frame that is not an outside web page: %s", (src) => {
     const msg = placed(`<iframe src="${src.replaceAll('"', "&quot;")}"></iframe>`);
     expect(find(msg, "iframe").hasAttribute("src")).toBe(false);
   });
@@ -98,8 +113,8 @@ describe("placing server markup", () => {
     const msg = placed(
       `<button id="a" onclick="window.__ran=1">a</button><button id="b" onclick="f(this.form)">b</button>`,
     );
-    expect(recordedProgram(find(msg, "#a"), "click")).toBeUndefined();
-    expect(recordedProgram(find(msg, "#b"), "click")).toBeUndefined();
+    expect(recordedCalls(find(msg, "#a"), "click")).toBeUndefined();
+    expect(recordedCalls(find(msg, "#b"), "click")).toBeUndefined();
   });
 
   test("drops a recorded call that arrives from the server", () => {
@@ -111,9 +126,8 @@ describe("placing server markup", () => {
     );
     expect(find(msg, "#forged").hasAttribute("data-call-click")).toBe(false);
     expect(find(msg, "form").hasAttribute("data-call-submit")).toBe(false);
-    expect(recordedProgram(find(msg, "#both"), "click")).toEqual({
-      calls: [{ name: "getload", args: [] }],
-      returns: "nothing",
+    expect(recordedCalls(find(msg, "#both"), "click")).toEqual({
+      handler: { calls: [{ name: "getload", args: [] }], returns: "nothing" },
     });
   });
 });

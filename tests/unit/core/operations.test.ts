@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 // The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { debugLog } from "../../../src/core/debug-log";
 import { placeMarkup } from "../../../src/core/markup";
 import { bridgeOperations, type Operations } from "../../../src/core/operations";
+
+vi.mock("../../../src/core/debug-log", () => ({ debugLog: vi.fn() }));
 
 afterEach(() => {
   document.body.replaceChildren();
   delete (globalThis as { __ran?: unknown }).__ran;
+  vi.mocked(debugLog).mockClear();
 });
 
 /** A screen showing `markup` in its content area, its fragment bridged to `operations`. */
@@ -19,10 +23,12 @@ function screenWith(markup: string, operations: Operations) {
   page.append(root);
   document.body.append(page);
   const outside: string[] = [];
+  const sent: HTMLFormElement[] = [];
   bridgeOperations(
     root,
     () => operations,
     (address) => outside.push(address),
+    (form) => sent.push(form),
   );
   placeMarkup(msg, markup);
   const find = <T extends Element = HTMLElement>(selector: string): T => {
@@ -30,12 +36,33 @@ function screenWith(markup: string, operations: Operations) {
     if (!element) throw new Error(`nothing matches ${selector}`);
     return element;
   };
-  return { page, msg, outside, find };
+  return { page, msg, outside, sent, find };
 }
 
 /** Dispatches a click as a tap would; true when the default action was left to happen. */
 const tap = (element: Element) =>
   element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+
+/** An answer the test gives later, as a dialog's would come. */
+function answerLater() {
+  let answer: (value: unknown) => void = () => {};
+  const promise = new Promise<unknown>((settle) => {
+    answer = settle;
+  });
+  return { promise, answer };
+}
+
+/** Lets every answer given so far reach the bridge. */
+const answersArrive = () => new Promise((settle) => setTimeout(settle));
+
+/** Operations that only note, in order, that they ran and with what. */
+function noting(...names: string[]) {
+  const ran: unknown[][] = [];
+  const operations = Object.fromEntries(
+    names.map((name) => [name, (...args: unknown[]) => void ran.push([name, ...args])]),
+  );
+  return { ran, operations };
+}
 
 describe("calls from fragment controls", () => {
   test("a month chosen in the selection reaches the operation with the value chosen then", () => {
@@ -124,14 +151,132 @@ describe("calls from fragment controls", () => {
     expect(pay).toHaveBeenCalledOnce();
   });
 
-  test("an operation that throws leaves the next event working", () => {
+  test("an operation that throws is logged, and the calls after it and the next tap still run", () => {
+    const error = new TypeError("Cannot read properties of null");
     const calcudis = vi.fn(() => {
-      throw new TypeError("Cannot read properties of null");
+      throw error;
     });
-    const { find } = screenWith(`<button onclick="calcudis()">Discount</button>`, { calcudis });
+    const calcuamt = vi.fn();
+    const { find } = screenWith(`<button onclick="calcudis(); calcuamt()">Discount</button>`, {
+      calcudis,
+      calcuamt,
+    });
     expect(() => find("button").click()).not.toThrow();
-    expect(() => find("button").click()).not.toThrow();
+    expect(vi.mocked(debugLog).mock.calls).toEqual([["operations: calcudis failed", error]]);
+    expect(calcuamt).toHaveBeenCalledOnce();
+    find("button").click();
     expect(calcudis).toHaveBeenCalledTimes(2);
+    expect(calcuamt).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("a control with both a handler and a script address", () => {
+  test.each<[string, string, unknown[][]]>([
+    [
+      `<a href="javascript:void(0)" onclick="confirmpstus('R-17')">Delete</a>`,
+      "a",
+      [["confirmpstus", "R-17"]],
+    ],
+    [
+      `<a onclick="confirmpstus('R-17')" href="javascript:void(0)">Delete</a>`,
+      "a",
+      [["confirmpstus", "R-17"]],
+    ],
+    [
+      `<a href="javascript:getfee('2024')" onclick="calcudis()">Fee</a>`,
+      "a",
+      [["calcudis"], ["getfee", "2024"]],
+    ],
+    [
+      `<a onclick="calcudis()" href="javascript:getfee('2024')">Fee</a>`,
+      "a",
+      [["calcudis"], ["getfee", "2024"]],
+    ],
+    [
+      `<form><button formaction="javascript:void(0)" onclick="calcudis()">Pay</button></form>`,
+      "button",
+      [["calcudis"]],
+    ],
+    [
+      `<form><button onclick="calcudis()" formaction="javascript:void(0)">Pay</button></form>`,
+      "button",
+      [["calcudis"]],
+    ],
+    [
+      `<form action="javascript:void(0)" onsubmit="validateForm()"><button>Add</button></form>`,
+      "button",
+      [["validateForm"]],
+    ],
+    [
+      `<form onsubmit="validateForm()" action="javascript:void(0)"><button>Add</button></form>`,
+      "button",
+      [["validateForm"]],
+    ],
+    [
+      `<form action="javascript:alert(document.cookie)" onsubmit="validateForm()"><button>Add</button></form>`,
+      "button",
+      [["validateForm"]],
+    ],
+    [
+      `<form action="javascript:oncsubmit()" onsubmit="validateForm()"><button>Add</button></form>`,
+      "button",
+      [["validateForm"], ["oncsubmit"]],
+    ],
+    [
+      `<form onsubmit="validateForm()"><button onclick="calcudis()" formaction="javascript:oncsubmit()">Pay</button></form>`,
+      "button",
+      [["calcudis"], ["validateForm"], ["oncsubmit"]],
+    ],
+  ])("%s runs the handler's calls, then the address's", (markup, control, expected) => {
+    const { ran, operations } = noting(
+      "confirmpstus",
+      "getfee",
+      "calcudis",
+      "validateForm",
+      "oncsubmit",
+    );
+    const { find, outside, sent } = screenWith(markup, operations);
+    find(control).click();
+    expect(ran).toEqual(expected);
+    expect(outside).toEqual([]);
+    // A form whose address is a script is never sent anywhere.
+    expect(sent).toEqual([]);
+  });
+
+  test("a handler that cancels keeps the address's calls from running", () => {
+    const { ran, operations } = noting("calcudis", "getfee");
+    const { find } = screenWith(
+      `<a href="javascript:getfee()" onclick="calcudis(); return false">Fee</a>`,
+      operations,
+    );
+    tap(find("a"));
+    expect(ran).toEqual([["calcudis"]]);
+  });
+
+  test("the receipt question of a script link is asked, and the address's calls wait for a yes", async () => {
+    for (const [answer, expected] of [
+      [true, [["confirmpstus", "R-17"], ["getfee"]]],
+      [false, [["confirmpstus", "R-17"]]],
+    ] as const) {
+      const later = answerLater();
+      const { ran, operations } = noting("getfee");
+      const { find } = screenWith(
+        `<a href="javascript:getfee()" onclick="return confirmpstus('R-17')">Delete</a>`,
+        {
+          ...operations,
+          confirmpstus: (receipt) => {
+            ran.push(["confirmpstus", receipt]);
+            return later.promise;
+          },
+        },
+      );
+      expect(tap(find("a"))).toBe(false);
+      expect(ran).toEqual([["confirmpstus", "R-17"]]);
+      later.answer(answer);
+      await answersArrive();
+      expect(ran).toEqual(expected);
+      document.body.replaceChildren();
+    }
   });
 });
 
@@ -153,6 +298,69 @@ describe("default actions", () => {
     expect(left).toBe(false);
     expect(outside).toEqual(followed ? ["https://erp.school.example/receipt.php?id=9"] : []);
   });
+
+  test.each<[unknown, boolean]>([
+    [true, true],
+    ["anything but false", true],
+    [undefined, true],
+    [false, false],
+  ])(
+    "a link whose question is answered %j later is cancelled at once, followed: %s",
+    async (answer, followed) => {
+      const later = answerLater();
+      const confirmpstus = vi.fn(() => later.promise);
+      const { find, outside } = screenWith(
+        `<a href="https://erp.school.example/receipt.php?id=9" onclick="return confirmpstus('R-9')">Receipt</a>`,
+        { confirmpstus },
+      );
+      expect(tap(find("a"))).toBe(false);
+      expect(confirmpstus).toHaveBeenCalledWith("R-9");
+      await answersArrive();
+      expect(outside).toEqual([]);
+      later.answer(answer);
+      await answersArrive();
+      expect(outside).toEqual(followed ? ["https://erp.school.example/receipt.php?id=9"] : []);
+    },
+  );
+
+  const linkKinds: [string, (address: string) => string, string][] = [
+    ["a link", (address) => `<a href="${address}"><b>Open</b></a>`, "b"],
+    [
+      "an image map's area",
+      (address) =>
+        `<img usemap="#m" src="map.png" alt=""><map name="m"><area shape="rect" coords="0,0,9,9" href="${address}" alt="Open"></map>`,
+      "area",
+    ],
+    ["an SVG link", (address) => `<svg><a href="${address}"><text>Open</text></a></svg>`, "text"],
+    [
+      "an SVG link of the older kind",
+      (address) => `<svg><a xlink:href="${address}"><text>Open</text></a></svg>`,
+      "text",
+    ],
+  ];
+  const addresses: [string, boolean][] = [
+    ["#/signout", false],
+    ["index.html#/signout", false],
+    ["https://other.example/away", true],
+    ["market://details?id=com.school.app", true],
+    ["itms-apps://apps.apple.com/app/id123", true],
+    ["itms://itunes.apple.com/app/id123", true],
+    ["sms:+911234567890", true],
+  ];
+  test.each(
+    linkKinds.flatMap(([kind, markup, tapped]) =>
+      addresses.map(
+        ([address, handed]) => [kind, address, markup(address), tapped, handed] as const,
+      ),
+    ),
+  )(
+    "%s to %s never moves the app, and goes to the system when it may",
+    (_, address, markup, tapped, handed) => {
+      const { find, outside } = screenWith(markup, {});
+      expect(tap(find(tapped))).toBe(false);
+      expect(outside).toEqual(handed ? [address] : []);
+    },
+  );
 
   test.each([
     [
@@ -196,25 +404,58 @@ describe("default actions", () => {
     expect(oncsubmit).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ["a form with a check that passes", `onsubmit="return validateForm()"`, true],
-    ["a form with a check that fails", `onsubmit="return validateForm()"`, false],
-    ["a form without a check", "", true],
-  ])("%s is never submitted", (_, handler, answer) => {
-    const validateForm = vi.fn(() => answer);
-    const { find, page } = screenWith(
-      `<form name="payform" action="https://erp.school.example/pay.php" ${handler}>
+  test.each<[string, string, unknown, boolean]>([
+    ["a check that passes", `onsubmit="return validateForm()"`, true, true],
+    ["a check that answers nothing", `onsubmit="return validateForm()"`, undefined, true],
+    ["a check that fails", `onsubmit="return validateForm()"`, false, false],
+    ["a handler whose answer is not returned", `onsubmit="validateForm()"`, false, true],
+    [
+      "a handler that ends with return false",
+      `onsubmit="validateForm(); return false"`,
+      true,
+      false,
+    ],
+    ["no handler", "", true, false],
+  ])(
+    "a form with %s is never submitted natively; the app sends it: %s",
+    (_, handler, answer, sends) => {
+      const validateForm = vi.fn(() => answer);
+      const { find, page, sent } = screenWith(
+        `<form name="payform" action="https://erp.school.example/pay.php" ${handler}>
         <input name="amount" value="100"><input type="submit" value="Pay">
       </form>`,
-      { validateForm },
-    );
-    const submits: SubmitEvent[] = [];
-    page.addEventListener("submit", (event) => submits.push(event as SubmitEvent));
-    find<HTMLInputElement>("input[type=submit]").click();
-    expect(submits).toHaveLength(1);
-    expect(submits[0]?.defaultPrevented).toBe(true);
-    expect(validateForm).toHaveBeenCalledTimes(handler ? 1 : 0);
-  });
+        { validateForm },
+      );
+      const submits: SubmitEvent[] = [];
+      page.addEventListener("submit", (event) => submits.push(event as SubmitEvent));
+      find<HTMLInputElement>("input[type=submit]").click();
+      expect(submits).toHaveLength(1);
+      expect(submits[0]?.defaultPrevented).toBe(true);
+      expect(validateForm).toHaveBeenCalledTimes(handler ? 1 : 0);
+      expect(sent).toEqual(sends ? [find("form")] : []);
+    },
+  );
+
+  test.each<[unknown, boolean]>([
+    [true, true],
+    [undefined, true],
+    [false, false],
+  ])(
+    "a form whose check asks first is sent once the answer %j is given: %s",
+    async (answer, sends) => {
+      const later = answerLater();
+      const { find, sent } = screenWith(
+        `<form name="a" onsubmit="return validateForm()"><input name="paidamt" value="500"><button>Add record</button></form>`,
+        { validateForm: () => later.promise },
+      );
+      find("button").click();
+      await answersArrive();
+      expect(sent).toEqual([]);
+      later.answer(answer);
+      await answersArrive();
+      expect(sent).toEqual(sends ? [find("form")] : []);
+    },
+  );
 });
 
 describe("handlers that must never run as code", () => {
