@@ -56,6 +56,7 @@ const FRAGMENT_STYLE = `
 .pds .popup-close{display:block;margin:0 0 6px;color:#fff;text-align:right}
 .pds .notice{display:none}
 .pds .pds-links{margin:10px 0;font-size:13px}
+.pds .scroll{overflow-x:auto}
 .pds table{width:100%;border-collapse:collapse;font-size:12px}
 .pds th,.pds td{padding:4px;border:1px solid #e3e5ea;text-align:left;vertical-align:top}
 .pds th{background:#f4f5f7}
@@ -363,9 +364,9 @@ export const dailyTimetable = classFragment("four", (found, { base }, data) => {
   });
   return frame("timetable", "Daily Time Table", found, [
     markup`<p class="pds-sub">Room ${found.section?.room}</p>`,
-    markup`<table class="timetable"><thead><tr><th>Period</th>${days.map(
+    markup`<div class="scroll"><table class="timetable"><thead><tr><th>Period</th>${days.map(
       (name) => markup`<th${mark(name)}>${name.slice(0, 3)}</th>`,
-    )}</tr></thead><tbody>${rows}</tbody></table>`,
+    )}</tr></thead><tbody>${rows}</tbody></table></div>`,
     popupLinks(base, "timetable-print", "timetable-change"),
     noticeElement(data, "timetable-change"),
   ]);
