@@ -319,8 +319,10 @@ describe("month records", () => {
     );
     expect(pictures.length).toBeGreaterThan(0);
     expect(doc.querySelectorAll("a.default_popup").length).toBeGreaterThan(0);
-    const picture = await get(new URL(pictures[0] ?? "").pathname.slice(1));
-    expect([picture.status, picture.type]).toEqual([200, "image/svg+xml"]);
+    for (const address of new Set(pictures)) {
+      const picture = await get(new URL(address).pathname.slice(1));
+      expect([picture.status, picture.type]).toEqual([200, "image/svg+xml"]);
+    }
   });
 });
 
@@ -453,6 +455,9 @@ describe("content fragments", () => {
     for (const frame of msg.querySelectorAll("iframe")) {
       expect(frame.id).not.toBe("");
       expect(await served(frame.getAttribute("src") ?? "")).toBe(200);
+    }
+    for (const picture of msg.querySelectorAll("img")) {
+      expect(await served(picture.getAttribute("src") ?? "")).toBe(200);
     }
     for (const link of msg.querySelectorAll("a.default_popup")) {
       const target = link.getAttribute("href") ?? "";
