@@ -90,6 +90,12 @@ function isScriptAddress(address: string): boolean {
 const documentNamedElements = new Set(["IMG", "FORM", "EMBED", "OBJECT", "IFRAME"]);
 
 /**
+ * The properties of a document as it comes, before any markup names elements in it: a form named
+ * "a" that a fragment placed earlier makes `"a" in document` true, yet shadows nothing of ours.
+ */
+const pristineDocument = document.implementation.createHTMLDocument("");
+
+/**
  * DOM clobbering: `<img name="getElementById">` would hide `document.getElementById` from the whole
  * app. Field names inside forms stay (they only shadow their form's properties, which our code never
  * reads); a name or id that would shadow a property of the document goes.
@@ -98,7 +104,7 @@ function clobbersDocument(node: Element, attribute: string, value: string): bool
   return (
     (attribute === "name" || attribute === "id") &&
     documentNamedElements.has(node.nodeName) &&
-    value in document
+    value in pristineDocument
   );
 }
 

@@ -84,7 +84,7 @@ export class Router {
       host,
       () => this.#shown?.operations ?? {},
       (address) => platform.links.open(address),
-      () => {},
+      (form) => this.#shown?.submitForm(form),
     );
     window.addEventListener("popstate", () => this.#onHistory());
     watchOverlays({

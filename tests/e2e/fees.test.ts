@@ -232,3 +232,39 @@ test("a payment page that does not load closes its window and returns to the fee
   expect(await page.locator("[data-before-session]").count()).toBe(0);
   expect(errors).toEqual([]);
 });
+
+test("a confirmed record of the school office is sent to its form's address; a refusal is said and the form kept", async () => {
+  const { page } = phone();
+  await signIn(page);
+  await openFees(page);
+  const office = page.locator('form[name="a"]');
+  await page.locator(".fee-office summary").click();
+  await office.locator('input[name="paidamt"]').fill("500");
+  // The demo school's form names no address of its own: the post goes to the school's base,
+  // which answers nothing there.
+  await office.getByRole("button", { name: "Add record" }).click();
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect
+    .poll(() => dialog(page).textContent())
+    .toContain("The record was not saved. Please try again.");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  expect(await office.locator('input[name="paidamt"]').inputValue()).toBe("500");
+  const posts = (await schoolRequests()).filter((request) => request.method === "POST");
+  expect(posts.at(-1)).toMatchObject({ path: "", body: { oldduefee: "0", paidamt: "500" } });
+
+  await demo("faults", {
+    endpoint: "exam_fee_api.php",
+    body: '<p id="office-copy">Office</p><form name="a" action="fees_record.php" onsubmit="return validateForm()"><input name="oldduefee" value="0"><input name="paidamt" value="700"><button type="submit">Add record</button></form>',
+  });
+  await demo("faults", { endpoint: "fees_record.php", body: "saved" });
+  await openApp(page, "index");
+  await openApp(page, "fees");
+  await expect.poll(() => page.locator("#office-copy").count()).toBe(1);
+  await page.evaluate(() => document.getElementById("office-copy")?.setAttribute("data-old", ""));
+  await office.getByRole("button", { name: "Add record" }).click();
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => page.locator("#office-copy:not([data-old])").count()).toBe(1);
+  const saved = (await schoolRequests()).filter((request) => request.path === "fees_record.php");
+  expect(saved).toMatchObject([{ method: "POST", body: { oldduefee: "0", paidamt: "700" } }]);
+  expect(page.url()).toMatch(/#\/fees$/);
+});
