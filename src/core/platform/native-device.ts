@@ -8,7 +8,6 @@ export function nativeDevice(page: Document): DeviceAdapter {
   let ready = false;
   const waiting: (() => void)[] = [];
   page.addEventListener("deviceready", () => {
-    if (ready) return;
     ready = true;
     for (const callback of waiting.splice(0)) callback();
   });

@@ -116,7 +116,10 @@ export function nativeInAppBrowser(
         const cordova = browser();
         if (!cordova) {
           debugLog("browser: the in-app browser plugin is missing");
-          emit("loaderror", { url: address, message: "The in-app browser is not available." });
+          // Reported once the session has attached its listeners, right after opening.
+          queueMicrotask(() =>
+            emit("loaderror", { url: address, message: "The in-app browser is not available." }),
+          );
           return;
         }
         opened = cordova.open(address, "_blank", cordovaOptions(options, shown));
