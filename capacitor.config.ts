@@ -32,21 +32,21 @@ const config: CapacitorConfig = {
   webDir: "dist",
   android: {
     includePlugins: pluginsFor("android"),
-    // A school server on plain HTTP is reached only when the build names one.
+    // Pictures over plain HTTP in the page, only for a school server that uses it.
     allowMixedContent: native.plainHttp,
     // On Android 15 the page would otherwise run under the status bar.
     adjustMarginsForEdgeToEdge: "auto",
   },
   ios: {
     includePlugins: pluginsFor("ios"),
-    // The page starts under the status bar, which stays black behind it.
-    contentInset: "always",
-    backgroundColor: "#000000",
+    // Rubber-band scrolling.
     scrollEnabled: true,
   },
+  // Plain HTTP on Android, only for a school server that uses it.
   server: { cleartext: native.plainHttp },
   plugins: {
     SplashScreen: { launchAutoHide: true },
+    // The page starts below the status bar, which stays black and opaque, with light text.
     StatusBar: { overlaysWebView: false, style: "DARK", backgroundColor: "#000000" },
   },
 };
