@@ -48,6 +48,37 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   };
 }
 
+export const nativeSettingDefaults = {
+  PELLAMY_APP_ID: "com.pellamy.app",
+  PELLAMY_APP_NAME: "Pellamy",
+} as const;
+
+/** The settings of the phone projects, which the web app itself never reads. */
+export interface NativeSettings {
+  /** The app's identity in the stores: Android's application id and iOS's bundle id. */
+  appId: string;
+  /** The name under the app's icon. */
+  appName: string;
+  /** Whether the school server is reached over plain HTTP, which the phones refuse by default. */
+  plainHttp: boolean;
+}
+
+/** Reads the phone projects' settings from an environment, with the defaults above. */
+export function nativeSettings(env: Record<string, string | undefined>): NativeSettings {
+  const appId = env.PELLAMY_APP_ID ?? nativeSettingDefaults.PELLAMY_APP_ID;
+  // Segments of letters, digits and "_", each starting with a letter, at least two of them.
+  if (!/^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/.test(appId)) {
+    throw new Error(
+      `PELLAMY_APP_ID must be a reverse domain name such as in.school.parents, not ${appId}`,
+    );
+  }
+  return {
+    appId,
+    appName: env.PELLAMY_APP_NAME ?? nativeSettingDefaults.PELLAMY_APP_NAME,
+    plainHttp: readBuildSettings(env).schoolUrl.startsWith("http:"),
+  };
+}
+
 /**
  * The production page's Content-Security-Policy. Scripts come only from the app itself; the
  * school server is the one other place the app talks to. Fragments may style themselves inline,

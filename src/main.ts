@@ -12,7 +12,13 @@ const host = document.getElementById("screen");
 const mask = document.getElementById("loading");
 if (!app || !host || !mask) throw new Error("the page lacks the app's root elements");
 
-const platform = browserPlatform();
+// Only the phone build carries the native adapters; its bridge defines Capacitor before the page runs.
+const onPhone =
+  import.meta.env.MODE === "native" &&
+  (window as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform();
+const platform = onPhone
+  ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
+  : browserPlatform();
 new Router({
   host,
   mask: createLoadingMask(mask, app),
