@@ -82,13 +82,13 @@ describe("the back key on a phone", () => {
 
   test("closes an open side menu as a tap beside it would", () => {
     const { screen, targets, back } = phoneScreen();
-    const closedByTap = vi.fn();
-    const menu = createSideMenu("usual", { choose: vi.fn(), opened: vi.fn(), closedByTap });
-    screen.append(menu.backdrop, menu.nav);
-    menu.open();
+    const closed = vi.fn();
+    const menu = createSideMenu("usual", { choose: vi.fn(), opened: () => ({ closed }) });
+    screen.append(menu.button, menu.backdrop, menu.nav);
+    menu.button.click();
     back(false);
     expect(menu.isOpen).toBe(false);
-    expect(closedByTap).toHaveBeenCalledOnce();
+    expect(closed).toHaveBeenCalledOnce();
     expect(targets.exitApp).not.toHaveBeenCalled();
     back(false);
     expect(targets.exitApp).toHaveBeenCalledOnce();
