@@ -8,8 +8,8 @@ import { JSDOM } from "jsdom";
 import { runnerImport } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-/** @type {{ module: typeof import("./check-school.ts") }} */
-const { module: check } = await runnerImport("/scripts/check-school.ts", {
+/** @type {{ module: typeof import("./school-check.ts") }} */
+const { module: check } = await runnerImport("/scripts/school-check.ts", {
   root,
   logLevel: "silent",
 });
@@ -50,5 +50,6 @@ const status = await check.main(process.argv.slice(2), {
   },
   err: (text) => stderr.write(`${text}\n`),
   askPassword: stdin.isTTY ? askPassword : undefined,
+  passwordVariable: process.env[check.PASSWORD_VARIABLE] || undefined,
 });
 process.exitCode = status;

@@ -111,7 +111,8 @@ const notJson = (text: string) =>
 
 function jsonType(value: unknown): string {
   if (value === null) return "null";
-  return Array.isArray(value) ? "an array" : `a ${typeof value}`;
+  if (Array.isArray(value)) return "an array";
+  return typeof value === "object" ? "an object" : `a ${typeof value}`;
 }
 
 /** The app shows a member's value when it is text or a number, and nothing otherwise. */
@@ -267,7 +268,7 @@ function checkFragment(text: string, shape: FragmentShape | undefined, parser: D
     headers.forEach((header, index) => {
       if (!header.nextElementSibling) faults.push(`accordion header ${index + 1} has no panel`);
     });
-    found.push(plural(headers.length, "accordion header"));
+    found.push(`${plural(headers.length, "accordion header")} with panels`);
   }
   for (const control of shape.controls ?? []) {
     const fault = controlFault(document, control, control.id);
@@ -280,13 +281,17 @@ function checkFragment(text: string, shape: FragmentShape | undefined, parser: D
   }
   if (shape.forms) {
     faults.push(...formFaults(document, shape.forms));
-    found.push(shape.forms.map((form) => `form ${form.name ?? `#${form.id}`}`).join(", "));
+    for (const form of shape.forms) {
+      const fields = form.fields ? ` (${plural(form.fields.length, "field")})` : "";
+      found.push(`form ${form.name ?? `#${form.id}`}${fields}`);
+    }
   }
   if (shape.calls) {
     const called = calledOperations(document);
     for (const operation of shape.calls) {
       if (!called.has(operation)) faults.push(`no control calls ${operation}`);
     }
+    found.push(`calls ${shape.calls.join(", ")}`);
   }
   return judged(faults, found.join(", "));
 }
@@ -309,19 +314,34 @@ function isFeedDate(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+interface EventElementForm {
+  mayBeEmpty: boolean;
+  reads(text: string): boolean;
+  /** The form, as the finding tells it. */
+  like: string;
+}
+
+const anyText = { reads: () => true, like: "text" };
+const time = {
+  mayBeEmpty: true,
+  reads: (text: string) => FEED_TIME.test(text),
+  like: "a time like 9:00",
+};
+
 /** Which elements of an event may be empty, and the form of those that are not. */
-const EVENT_FORMS: Record<
-  (typeof EVENT_ELEMENTS)[number],
-  [empty: boolean, (text: string) => boolean]
-> = {
-  id: [false, (text) => WHOLE.test(text)],
-  name: [true, () => true],
-  startdate: [false, isFeedDate],
-  enddate: [true, isFeedDate],
-  starttime: [true, (text) => FEED_TIME.test(text)],
-  endtime: [true, (text) => FEED_TIME.test(text)],
-  color: [false, (text) => FEED_COLOUR.test(text)],
-  url: [true, () => true],
+const EVENT_FORMS: Record<(typeof EVENT_ELEMENTS)[number], EventElementForm> = {
+  id: { mayBeEmpty: false, reads: (text) => WHOLE.test(text), like: "a whole number" },
+  name: { mayBeEmpty: true, ...anyText },
+  startdate: { mayBeEmpty: false, reads: isFeedDate, like: "a date like 2016-4-15" },
+  enddate: { mayBeEmpty: true, reads: isFeedDate, like: "a date like 2016-4-15" },
+  starttime: time,
+  endtime: time,
+  color: {
+    mayBeEmpty: false,
+    reads: (text) => FEED_COLOUR.test(text),
+    like: "a colour like #9cc370",
+  },
+  url: { mayBeEmpty: true, ...anyText },
 };
 
 function eventFaults(event: Element): string[] {
@@ -336,9 +356,9 @@ function eventFaults(event: Element): string[] {
   if (order.join() !== EVENT_ELEMENTS.join()) return ["its elements are out of order"];
   return EVENT_ELEMENTS.flatMap((name) => {
     const text = children.find((child) => child.tagName === name)?.textContent ?? "";
-    const [mayBeEmpty, isWellFormed] = EVENT_FORMS[name];
-    if (text === "") return mayBeEmpty ? [] : [`<${name}> is empty`];
-    return isWellFormed(text) ? [] : [`<${name}> is not in the feed's form`];
+    const form = EVENT_FORMS[name];
+    if (text === "") return form.mayBeEmpty ? [] : [`<${name}> is empty`];
+    return form.reads(text) ? [] : [`<${name}> is not ${form.like}`];
   });
 }
 

@@ -57,15 +57,34 @@ export function notSentBecause(endpoint: Endpoint): string | undefined {
   return undefined;
 }
 
-const needsSession = (endpoint: Endpoint) => endpoint.params.some((param) => "from" in param);
+// The switch request carries the student chosen in the list, in a query of its own.
+const needsSession = (name: EndpointName, endpoint: Endpoint) =>
+  name === SWITCH || endpoint.params.some((param) => "from" in param);
 
-/** Why a request got no reply, told without its address (the sign-in's holds the password). */
-function noReplyReason(error: unknown, timeoutMs: number): string {
-  const name = error instanceof Error ? error.name : "";
-  if (name === "TimeoutError") return `no reply within ${timeoutMs / 1000} s`;
+/** What the usual failures of a connection mean, by their error code. */
+const CONNECTION_FAULTS: Record<string, string> = {
+  ECONNREFUSED: "the connection was refused",
+  ECONNRESET: "the connection closed without a reply",
+  UND_ERR_SOCKET: "the connection closed without a reply",
+  ENOTFOUND: "the host name is unknown",
+  EAI_AGAIN: "the host name could not be looked up",
+  ETIMEDOUT: "the connection timed out",
+  EHOSTUNREACH: "the host cannot be reached",
+};
+
+/**
+ * Why a request got no reply, told without the error's own message: that may quote the
+ * address, and the sign-in's address holds the password.
+ */
+export function noReplyReason(error: unknown, timeoutMs: number): string {
+  if (error instanceof Error && error.name === "TimeoutError") {
+    return `no reply within ${timeoutMs / 1000} s`;
+  }
   const cause =
     error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined;
-  return typeof cause?.code === "string" ? `no reply (${cause.code})` : "no reply";
+  const code = typeof cause?.code === "string" ? cause.code : undefined;
+  if (code === undefined) return "no reply";
+  return `no reply: ${CONNECTION_FAULTS[code] ?? code}`;
 }
 
 interface Exchange {
@@ -102,7 +121,7 @@ export async function checkSchool(options: CheckOptions, io: CheckIo): Promise<E
       results.push({ ...entry, verdict: "not sent", why: refusal });
       continue;
     }
-    if (name !== LOGIN && !session && needsSession(endpoint)) {
+    if (name !== LOGIN && !session && needsSession(name, endpoint)) {
       results.push({ ...entry, verdict: "not sent", why: "no session: the sign-in failed" });
       continue;
     }
@@ -162,12 +181,13 @@ export function summaryLine(results: readonly EndpointResult[]): string {
   const failing = results.filter((result) => result.verdict === "fail").map((r) => r.endpoint);
   const outcome =
     fail === 0
-      ? "every endpoint checked answers as the app reads it"
-      : `failing: ${failing.join(", ")}`;
+      ? "Every endpoint checked answers as the app reads it"
+      : `Failing: ${failing.join(", ")}`;
   return `${pass + fail} checked: ${pass} pass, ${fail} fail, ${notSent} not sent. ${outcome}.`;
 }
 
 const WHY_WIDTH = 60;
+const NOTE_WIDTH = 96;
 
 /** Words of a text in lines of at most `width` characters (a longer word keeps its own line). */
 function wrap(text: string, width: number): string[] {
@@ -241,12 +261,21 @@ export function jsonReport(
 // ---------------------------------------------------------------------------------------------
 // The command
 
+/** Where the password may come from instead of the command line. */
+export const PASSWORD_VARIABLE = "PELLAMY_CHECK_PASSWORD";
+
+const SHOWN_PASSWORD = [
+  "Note: a password on the command line is shown by npm as it starts the script and kept in the",
+  `shell's history. Leave out --password to be asked for it, or set ${PASSWORD_VARIABLE}.`,
+].join("\n");
+
 export const USAGE = [
   "Usage: npm run check-school -- <base address> --user <user id> [--password <password>]",
   "                              [--json] [--timeout <seconds>]",
   "",
   "Checks the school server at <base address> (ending in /) against what the app reads.",
-  "Without --password it asks for the password without showing it.",
+  `Without --password the password is read from ${PASSWORD_VARIABLE}, or asked for without`,
+  "showing it.",
   "Exit status: 0 when every endpoint checked passes, 1 when any fails, 2 for a wrong command.",
 ].join("\n");
 
@@ -295,6 +324,8 @@ export interface CommandIo extends CheckIo {
   err(text: string): void;
   /** Asks for the password without showing it; absent when nobody can be asked. */
   askPassword?(): Promise<string>;
+  /** The value of the password variable, if set. */
+  passwordVariable?: string;
 }
 
 /** Runs the command; resolves to the exit status. */
@@ -308,14 +339,16 @@ export async function main(argv: readonly string[], io: CommandIo): Promise<numb
     io.err(`check-school: ${command.error}\n\n${USAGE}`);
     return 2;
   }
-  const password = command.password ?? (await io.askPassword?.());
+  if (command.password !== undefined) io.err(SHOWN_PASSWORD);
+  const password = command.password ?? io.passwordVariable ?? (await io.askPassword?.());
   if (password === undefined) {
     io.err(`check-school: --password is needed when no one can be asked for it\n\n${USAGE}`);
     return 2;
   }
   const options = { ...command, password };
   if (!command.json) {
-    io.out(`Checking the school at ${command.base} as user ${command.user}.\n${SAFETY_NOTE}\n`);
+    const note = wrap(SAFETY_NOTE, NOTE_WIDTH).join("\n");
+    io.out(`Checking the school at ${command.base} as user ${command.user}.\n${note}\n`);
   }
   const results = await checkSchool(options, io);
   io.out(command.json ? jsonReport(command, results) : formatTable(results));
