@@ -48,6 +48,7 @@ describe("records", () => {
     ["0~37000~late~37250", "field 2 (late fees) is not a number"],
     ["~37000~250~37250", "field 0 (previous session dues) is not a number"],
     ["0~37,000~250~37250", "field 1 (current session dues) is not a number"],
+    ["0~37000~250~Rs. 37250", "field 3 (total fees) is not a number"],
   ])("amounts %j: %s", (record, why) => fails("exam_fee_amt_api.php", record, why));
 
   test("amounts with a fraction, a sign or blanks around them read as numbers", () => {

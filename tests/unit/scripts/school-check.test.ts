@@ -182,6 +182,7 @@ describe("the command", () => {
     ["no address", ["--user", "1", "--password", "x"], "give one base address"],
     ["an address without its closing slash", ["http://school", "--user", "1"], "ending in"],
     ["an address of another scheme", ["ftp://school/", "--user", "1"], "http(s)"],
+    ["a host name with a blank", ["http://my school/", "--user", "1"], "http(s)"],
     ["no user", ["http://school/", "--password", "x"], "--user is needed"],
     ["an option without its value", ["http://school/", "--user"], "--user needs a value"],
     [
