@@ -25,7 +25,7 @@ export interface Finding {
 const NAMED_FAULTS = 3;
 
 /** The elements of an event in the feed, in their order. */
-export const EVENT_ELEMENTS = [
+const EVENT_ELEMENTS = [
   "id",
   "name",
   "startdate",

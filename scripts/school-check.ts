@@ -126,16 +126,13 @@ export async function checkSchool(options: CheckOptions, io: CheckIo): Promise<E
       continue;
     }
     io.progress?.({ index, total: names.length, endpoint: name });
+    const given: Record<string, string> =
+      name === LOGIN ? { userid: options.user, pwd: options.password } : {};
     const address =
-      name === LOGIN
-        ? requestAddress(options.base, name, [
-            ["userid", options.user],
-            ["pwd", options.password],
-          ])
-        : name === SWITCH
-          ? // The list entry of the signed-in student, as the home screen links it.
-            requestAddress(options.base, name, [["stuid", store.get("stuid") ?? "null"]])
-          : requestAddress(options.base, name, queryPairs(endpoint, store));
+      name === SWITCH
+        ? // The list entry of the signed-in student, as the home screen links it.
+          requestAddress(options.base, name, [["stuid", store.get("stuid") ?? "null"]])
+        : requestAddress(options.base, name, queryPairs(endpoint, store, given));
     const shown = name === LOGIN ? {} : { address };
     const reply = await exchange(io, address, options.timeoutMs);
     if (reply.status === undefined || reply.text === undefined) {
