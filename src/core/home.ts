@@ -132,8 +132,13 @@ function open(context: ScreenContext): Operations {
     if (!list.hidden && !dropdown.contains(event.target as Node)) showList(false);
   });
 
+  // A list still awaited says so, rather than opening as an empty sliver.
+  const loading = h("li", { class: "dropdown-loading", role: "status" }, "Loading…");
+  list.append(loading);
   context.send("welcome_multi_api.php", {
+    failed: () => loading.remove(),
     show(reply) {
+      loading.remove();
       for (const student of reply.items as ListedStudent[]) {
         const query = `stuid=${encodeURIComponent(String(student?.stuid))}`;
         const entry = h("a", { href: `#/switch?${query}`, class: "dropdown-entry" });

@@ -207,18 +207,34 @@ export function recordLabels(
 ): ScreenPart {
   return ({ context }) => {
     const view = draw();
+    // Until a first record (or its copy) fills them, the labels show a placeholder drawn by
+    // style, so that an empty label never reads as a value; none is ever put in as text.
+    let filled = false;
+    const mark = (state: "awaited" | "missing" | undefined) => {
+      for (const { into, as } of view.fields) {
+        if (as === "picture") continue;
+        if (state) into.setAttribute("data-reply", state);
+        else into.removeAttribute("data-reply");
+      }
+    };
     return {
       nodes: view.nodes,
       months: options.months,
       // The labels keep what they show until the month's record (or its copy) replaces it.
-      load: latestOnly(undefined, (given) =>
-        context.send(endpoint, {
+      load: latestOnly(undefined, (given) => {
+        if (!filled) mark("awaited");
+        return context.send(endpoint, {
           given,
           show(reply) {
+            filled = true;
+            mark(undefined);
             for (const target of view.fields) fillField(context, target, reply.field(target.field));
           },
-        }),
-      ),
+          failed: () => {
+            if (!filled) mark("missing");
+          },
+        });
+      }),
     };
   };
 }
