@@ -94,8 +94,9 @@ export class Router {
     const state: EntryState = { entry: ++this.#lastEntry };
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
     // Leaving through the open menu takes the place of the menu's own entry.
-    if ((history.state as EntryState | null)?.menu) history.replaceState(state, "", url);
-    else history.pushState(state, "", url);
+    if (options.replace || (history.state as EntryState | null)?.menu) {
+      history.replaceState(state, "", url);
+    } else history.pushState(state, "", url);
     this.#open();
   }
 
