@@ -49,7 +49,7 @@ export const settingDefaults = {
   PELLAMY_TRACKING_USER: "pellamy",
   PELLAMY_TRACKING_ROLE: "parent",
   PELLAMY_TRACKING_ACCOUNT: "demo",
-  PELLAMY_TRANSPORTN_DEVICE: "359881030314356",
+  PELLAMY_TRANSPORTN_DEVICE: "358920104575678",
 } as const;
 
 /** The credit of the default tiles; tiles of another service bring their own. */

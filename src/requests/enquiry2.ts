@@ -22,7 +22,7 @@ export const enquiry2: ScreenDefinition = {
   open(context) {
     const form = h(
       "form",
-      { name: "enqform2", class: "form request-form" },
+      { class: "form request-form" },
       ...fields.flatMap(([name, label, lines]) => [
         h("label", { for: name }, label),
         lines

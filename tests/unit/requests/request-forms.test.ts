@@ -30,7 +30,16 @@ function openForm(definition: ScreenDefinition, stored: Record<string, string> =
   return { ...screen, http, root, fill, send, posts, messages };
 }
 
-const forms = [
+interface FormCase {
+  definition: ScreenDefinition;
+  post: string;
+  replies: string;
+  filled: Record<string, string>;
+  /** Each field the parent fills, with what is said when it is left empty. */
+  checks: [string, string][];
+}
+
+const forms: FormCase[] = [
   {
     definition: applyLeave,
     post: `${BASE}addleave_api.php`,
@@ -52,7 +61,7 @@ const forms = [
       ["cfeedback", "Enter Feedback"],
     ],
   },
-] as const;
+];
 
 describe.each(forms)("the $definition.name form", (form) => {
   test("asks for the school's replies and shows them under the form", () => {
@@ -78,7 +87,7 @@ describe.each(forms)("the $definition.name form", (form) => {
   test("with every field empty only the first check speaks, and nothing is sent", () => {
     const { send, posts, messages } = openForm(form.definition);
     send();
-    expect(messages()).toEqual([form.checks[0][1]]);
+    expect(messages()).toEqual([form.checks[0]?.[1]]);
     expect(posts()).toEqual([]);
   });
 
