@@ -46,9 +46,9 @@ export const settingDefaults = {
   PELLAMY_PAGE_TIMEOUT_MS: "20000",
   PELLAMY_MAP_TILE_URL: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   PELLAMY_MAP_KEY: "",
-  PELLAMY_TRACKING_USER: "pellamy",
+  PELLAMY_TRACKING_USER: "demo",
   PELLAMY_TRACKING_ROLE: "parent",
-  PELLAMY_TRACKING_ACCOUNT: "demo",
+  PELLAMY_TRACKING_ACCOUNT: "PDS",
   PELLAMY_TRANSPORTN_DEVICE: "358920104575678",
 } as const;
 

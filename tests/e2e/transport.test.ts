@@ -205,7 +205,7 @@ test("live tracking frames the tracking page for the parent's device", async () 
   await openApp(page, "location");
   const frame = page.locator("iframe#iframe_a");
   expect(await frame.getAttribute("src")).toBe(
-    `${schoolUrl()}LiveTrack.aspx?user=pellamy&role=parent&account=demo&device=9876543210`,
+    `${schoolUrl()}LiveTrack.aspx?user=demo&role=parent&account=PDS&device=9876543210`,
   );
   await expect.poll(() => page.frameLocator("#iframe_a").locator("#last-report").count()).toBe(1);
   expect(await page.locator("#stuname").textContent()).toBe("Aarav Sharma Class-5 B");
