@@ -10,6 +10,8 @@ const host = process.env.HOST || "127.0.0.1";
 const school = await startDemoSchool({ port: schoolPort, host });
 process.env.PELLAMY_SCHOOL_URL ??= school.url;
 process.env.PELLAMY_DEBUG_LOG ??= "1";
+// The demo school serves map tiles of its own, so the bus map needs no internet.
+process.env.PELLAMY_MAP_TILE_URL ??= `${school.url}tiles/{z}/{x}/{y}.png`;
 
 const server = await createServer({
   configFile: "vite.config.ts",

@@ -1,6 +1,8 @@
 import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
+import "./styles/requests.css";
+import "./styles/transport.css";
 import { createLoadingMask } from "./core/loading-mask";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { Router } from "./core/router";

@@ -10,6 +10,12 @@ import type { MenuVariant, ScreenDefinition, ScreenName, ShellKind } from "./cor
 import { fees } from "./fees/fees";
 import { payment } from "./fees/payment";
 import { dashboard } from "./info/dashboard";
+import { enquiry2 } from "./requests/enquiry2";
+import { feedback } from "./requests/feedback";
+import { applyLeave } from "./requests/leave";
+import { about, contactus, courses, enquiry } from "./requests/public-screens";
+import { transport, transportn } from "./transport/bus-map";
+import { liveTracking } from "./transport/location";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
 function framed(
@@ -44,7 +50,7 @@ export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
   homework: framed("homework", "Homework"),
   academic_notes: framed("academic_notes", "Academic Notes"),
   academic_video: framed("academic_video", "Academic Video"),
-  apply_leave: framed("apply_leave", "Apply Leave"),
+  apply_leave: applyLeave,
   daily_timetable: framed("daily_timetable", "Daily Time Table"),
   download: framed("download", "Download"),
   document: framed("document", "Documents"),
@@ -60,15 +66,15 @@ export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
   online_exam: framed("online_exam", "Online Exam"),
   exam: framed("exam", "Exam Time Table"),
   result: framed("result", "Result"),
-  feedback: framed("feedback", "Feedback"),
-  about: framed("about", "About", "public"),
-  courses: framed("courses", "Courses", "public"),
-  enquiry: framed("enquiry", "Enquiry", "public"),
-  contactus: framed("contactus", "Contact", "public"),
-  enquiry2: framed("enquiry2", "Enquiry", "public"),
-  transport: framed("transport", "Bus Tracking"),
-  transportn: framed("transportn", "Transport"),
-  location: framed("location", "Live Tracking"),
+  feedback,
+  about,
+  courses,
+  enquiry,
+  contactus,
+  enquiry2,
+  transport,
+  transportn,
+  location: liveTracking,
 };
 
 /** Every screen of the app. */

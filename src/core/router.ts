@@ -125,8 +125,10 @@ export class Router {
     if (options.mask) this.#options.mask.show();
     const state: EntryState = { entry: ++this.#lastEntry };
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
-    // Leaving through an open overlay takes the place of the overlay's own entry.
-    const replace = options.redirect || overlaysOf(history.state as EntryState | null) > 0;
+    // A redirect, a screen reloading itself, and leaving through an open overlay take the place
+    // of the current entry.
+    const replace =
+      options.redirect || options.replace || overlaysOf(history.state as EntryState | null) > 0;
     if (replace) history.replaceState(state, "", url);
     else history.pushState(state, "", url);
     this.#open();

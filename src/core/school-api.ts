@@ -196,6 +196,8 @@ export interface RequestHandlers<R extends Reply = Reply> {
   given?: Readonly<Record<string, string>>;
   /** A query sent exactly as it stands, in place of the endpoint's parameters. */
   rawQuery?: string;
+  /** The server asked, when it is another than the school's (`curl`); ends in "/". */
+  base?: string;
   /** A form-encoded body, for POST. */
   body?: string;
   /** Shows a reply: fresh from the school, or the copy that the endpoint falls back to. */
@@ -239,7 +241,7 @@ export function send<N extends EndpointName>(
   handlers: RequestHandlers<ReplyOf<N>> = {},
 ): () => void {
   const endpoint: Endpoint = endpoints[name];
-  const base = context.store.get("curl") ?? "null";
+  const base = handlers.base ?? context.store.get("curl") ?? "null";
   const url =
     handlers.rawQuery !== undefined
       ? `${base}${name}?${handlers.rawQuery}`

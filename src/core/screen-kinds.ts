@@ -341,7 +341,7 @@ export interface RequestFormDeclaration extends FrameDeclaration {
   fields: readonly RequestField[];
   /** Where the form is posted. */
   post: EndpointOfKind<"none">;
-  /** The school's replies, shown under the form. */
+  /** The school's replies, a list of items placed under the form. */
   replies: EndpointOfKind<"fragment">;
   offers?: readonly OperationSet[];
 }
@@ -401,6 +401,6 @@ export function requestForm(declaration: RequestFormDeclaration): ScreenDefiniti
   return composedScreen({
     ...frame,
     offers,
-    parts: [requestFormPart(declaration), fragmentArea(replies, { list: false })],
+    parts: [requestFormPart(declaration), fragmentArea(replies, { list: true })],
   });
 }

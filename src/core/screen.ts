@@ -18,8 +18,11 @@ export type { ScreenName } from "./screen-names";
  */
 export type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
 
-/** The side menu's entries: the usual ones, or with "Academic Video" and "Download" too. */
-export type MenuVariant = "usual" | "extended";
+/**
+ * The side menu's entries: the usual ones, with "Academic Video" and "Download" too, or the
+ * fixed-vehicle map's own short list under the student alone.
+ */
+export type MenuVariant = "usual" | "extended" | "vehicle";
 
 /** How a screen is framed and guarded, apart from what it draws. */
 export interface ScreenFrame {
@@ -33,6 +36,8 @@ export interface ScreenFrame {
   closeTo?: ScreenName;
   /** Whether the header's student line is filled ("close" shell; menu screens always fill it). */
   studentLine?: boolean;
+  /** The public bar's entry shown as the open one, when it is not the screen's own ("public" shell). */
+  barEntry?: ScreenName;
 }
 
 export interface ScreenDefinition extends ScreenFrame {
@@ -55,6 +60,8 @@ export interface GoOptions {
    * steps past it.
    */
   redirect?: boolean;
+  /** Takes the place of the current history entry, as a screen that reloads itself does. */
+  replace?: boolean;
 }
 
 /** What a screen works with while it is shown. */

@@ -120,7 +120,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
       root.append(
         header(definition.title, null, h("div", { class: "header-end" })),
         content,
-        publicBar(definition.name, go),
+        publicBar(definition.barEntry ?? definition.name, go),
       );
       return { root, content, headerEnd: undefined, menu: undefined };
     case "bare":

@@ -30,6 +30,38 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: "Signout", screen: "signout" },
 ];
 
+/** The menu of the fixed-vehicle map, a short list of its own. */
+const vehicleEntries: readonly MenuEntry[] = [
+  { label: "Dashboard", screen: "dashboard" },
+  { label: "Calendar", screen: "calendar" },
+  { label: "Attendance", screen: "attendance" },
+  { label: "Homework", screen: "homework" },
+  { label: "Academic Notes", screen: "academic_notes" },
+  { label: "Apply Leave", screen: "apply_leave" },
+  { label: "Daily Timetable", screen: "daily_timetable" },
+  { label: "Fees", screen: "fees" },
+  { label: "Exam", screen: "exam" },
+  { label: "Circular", screen: "circular" },
+  { label: "FeedBack", screen: "feedback" },
+  { label: "Change Password", screen: "change-password" },
+  { label: "Signout", screen: "signout" },
+];
+
+function entriesOf(variant: MenuVariant): readonly MenuEntry[] {
+  switch (variant) {
+    case "usual":
+      return menuEntries.filter((entry) => !entry.extended);
+    case "extended":
+      return menuEntries;
+    case "vehicle":
+      return vehicleEntries;
+    default: {
+      const unknownVariant: never = variant;
+      throw new Error(`unknown menu ${String(unknownVariant)}`);
+    }
+  }
+}
+
 export interface SideMenu {
   button: HTMLButtonElement;
   backdrop: HTMLElement;
@@ -59,26 +91,27 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     },
     icon("menu"),
   );
-  const entries = menuEntries
-    .filter((entry) => variant === "extended" || !entry.extended)
-    .map((entry) => {
-      const link = h("a", { href: `#/${entry.screen}`, class: "menu-entry" }, entry.label);
-      link.addEventListener("click", (event) => {
-        event.preventDefault();
-        hooks.choose(entry.screen);
-      });
-      return h("li", {}, link);
+  const entries = entriesOf(variant).map((entry) => {
+    const link = h("a", { href: `#/${entry.screen}`, class: "menu-entry" }, entry.label);
+    link.addEventListener("click", (event) => {
+      event.preventDefault();
+      hooks.choose(entry.screen);
     });
+    return h("li", {}, link);
+  });
   const nav = h(
     "nav",
     { id: "side-menu", class: "side-menu", "aria-label": "Menu", inert: true },
-    h(
-      "div",
-      { class: "menu-head" },
-      h("p", { id: "school_name", class: "menu-school" }),
-      h("hr"),
-      h("p", { id: "cname", class: "menu-student" }),
-    ),
+    // The vehicle map's head names the student alone.
+    variant === "vehicle"
+      ? h("div", { class: "menu-head" }, h("p", { id: "cname", class: "menu-student" }))
+      : h(
+          "div",
+          { class: "menu-head" },
+          h("p", { id: "school_name", class: "menu-school" }),
+          h("hr"),
+          h("p", { id: "cname", class: "menu-student" }),
+        ),
     h("ul", { class: "menu-entries" }, ...entries),
   );
   const backdrop = h("div", { class: "menu-backdrop" });

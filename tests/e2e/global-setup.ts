@@ -22,6 +22,7 @@ export default async function setup(project: TestProject) {
     PELLAMY_SCHOOL_URL: school.url,
     PELLAMY_DEBUG_LOG: "1",
     PELLAMY_PAGE_TIMEOUT_MS: "3000",
+    PELLAMY_MAP_TILE_URL: `${school.url}tiles/{z}/{x}/{y}.png`,
   });
   await build({
     configFile: "vite.config.ts",

@@ -1,0 +1,57 @@
+/**
+ * The operations of the school's admission enquiry form. The form belongs to the school's
+ * fragment: the checks find it by its name, the post by its id, as the school writes both.
+ */
+import { debugLog } from "../core/debug-log";
+import { formField, formNamed, formWithId, setValue } from "../core/fragment-controls";
+import { encodeForm } from "../core/school-api";
+import type { OperationSet } from "../core/screen-kinds";
+
+/** The thank-you, exactly as the school words it, trailing blanks included. */
+export const ENQUIRY_THANKS =
+  "We appreciate you contacting us. One of our colleagues will get back in touch with you soon! Have a great day!  ";
+
+export const CONFIRM_RECORD = "Are you sure you want to Add this Record ?";
+
+/** The checks in order: the field, the value that means it was not given, and what to say. */
+const checks: readonly { field: string; unset: string; message: string }[] = [
+  { field: "schlid", unset: "0", message: "Select School" },
+  { field: "clsid", unset: "Select", message: "Select Class to be admitted" },
+  { field: "name", unset: "", message: "Enter Student Name" },
+  { field: "fname", unset: "", message: "Enter Father's Name" },
+  { field: "mname", unset: "", message: "Enter Mother's Name" },
+  { field: "contno1", unset: "", message: "Enter Father's Mobile No" },
+  { field: "contno2", unset: "", message: "Enter Mother's Mobile No" },
+];
+
+/**
+ * `oncsubmit` checks the enquiry and sends it, then leads to the school's contact page;
+ * `validateForm` asks before a control of the form goes on. The form's hidden `curl` field
+ * receives the base address as the fragment arrives.
+ */
+export const enquiryOperations: OperationSet = (context) => {
+  function oncsubmit(): false {
+    const form = formNamed("enqform");
+    for (const check of checks) {
+      const field = formField(form, check.field);
+      // A form without one of these fields is the school's own choice: there is nothing to check.
+      if (!field || field.value !== check.unset) continue;
+      void context.message(check.message).then(() => field.focus());
+      return false;
+    }
+    const sent = formWithId("enqform");
+    if (!sent) {
+      debugLog("enquiry: the fragment holds no form with the id enqform to send");
+      return false;
+    }
+    context.send("enquiry_student1.php", {
+      body: encodeForm(sent),
+      show: () => void context.message(ENQUIRY_THANKS).then(() => context.go("contactus")),
+    });
+    return false;
+  }
+  return {
+    operations: { oncsubmit, validateForm: () => context.question(CONFIRM_RECORD) },
+    placed: () => setValue("curl", context.store.get("curl") ?? ""),
+  };
+};

@@ -1,0 +1,106 @@
+/**
+ * The bus maps: the school's record of where the student's bus is, or a fixed vehicle's from
+ * another server, drawn on a road map. Each screen opens itself again after a while, as a new
+ * visit, so the map follows the bus.
+ */
+import { debugLog } from "../core/debug-log";
+import { h, icon } from "../core/dom";
+import type { ReplyOf } from "../core/school-api";
+import type { ScreenContext, ScreenName } from "../core/screen";
+import { composedScreen, type ScreenPart } from "../core/screen-kinds";
+import { settings } from "../core/settings";
+import { busPlace, tileAddress } from "./position";
+
+type PositionReply = ReplyOf<"transport_locationapi.php">;
+
+interface BusMapOptions {
+  /** Asks for the position record, handing a good one to `show`. */
+  ask(context: ScreenContext, show: (reply: PositionReply) => void): void;
+  /** How long after opening the screen opens again. */
+  reloadAfterMs: number;
+  /** The map service's key, for the maps that hand one to the service. */
+  mapKey: string;
+}
+
+/** The map, filling the content area once both the record and the map view are there. */
+function busMap(options: BusMapOptions): ScreenPart {
+  return ({ context }) => {
+    const area = h("div", { id: "map", class: "bus-map" });
+    return {
+      nodes: [area],
+      load() {
+        const { scope } = context;
+        const mapView = import("./map-view");
+        mapView.catch((error: unknown) => debugLog("transport: the map view did not load", error));
+        options.ask(context, (reply) => {
+          const place = busPlace(reply.field);
+          if (!place) {
+            debugLog("transport: a position that is no place", reply.text);
+            return;
+          }
+          const tiles = {
+            address: tileAddress(settings.mapTileUrl, options.mapKey),
+            attribution: settings.mapAttribution,
+          };
+          void mapView.then(
+            scope.guard(({ drawBusMap }) => scope.onEnd(drawBusMap(area, place, tiles))),
+            () => {},
+          );
+        });
+        scope.timeout(
+          () => context.go(context.name, undefined, { replace: true }),
+          options.reloadAfterMs,
+        );
+      },
+    };
+  };
+}
+
+/** The header's right-hand control: it opens `screen` now, reloading it if it is this one. */
+function headerControl(screen: ScreenName, label: string): ScreenPart {
+  return ({ context }) => {
+    const control = h(
+      "button",
+      { type: "button", class: "header-button", "aria-label": label },
+      icon("refresh"),
+    );
+    control.addEventListener("click", () =>
+      context.go(screen, undefined, { replace: screen === context.name }),
+    );
+    context.headerEnd?.replaceChildren(control);
+    return { nodes: [] };
+  };
+}
+
+export const transport = composedScreen({
+  name: "transport",
+  title: "Bus Tracking",
+  parts: [
+    headerControl("transport", "Refresh"),
+    busMap({
+      ask: (context, show) => context.send("transport_locationapi.php", { show }),
+      reloadAfterMs: 60_000,
+      mapKey: settings.mapKey,
+    }),
+  ],
+});
+
+/** The same map for one vehicle of another school's server, by its device number. */
+export const transportn = composedScreen({
+  name: "transportn",
+  title: "Transport",
+  menu: "vehicle",
+  parts: [
+    headerControl("transport", "Bus Tracking"),
+    busMap({
+      ask: (context, show) =>
+        context.send("transport_locationapi.php", {
+          base: settings.transportnServerUrl,
+          rawQuery: `imei=${encodeURIComponent(settings.transportnDevice)}`,
+          show,
+        }),
+      reloadAfterMs: 30_000,
+      mapKey: "",
+    }),
+  ],
+});

@@ -1,0 +1,40 @@
+import type { BuildSettings } from "../../build-settings";
+import { h } from "../core/dom";
+import type { ScreenDefinition } from "../core/screen";
+import { settings } from "../core/settings";
+
+type Tracking = Pick<
+  BuildSettings,
+  "trackingUrl" | "trackingUser" | "trackingRole" | "trackingAccount"
+>;
+
+/** The tracking service's live page for a device; a device the session lacks is "null". */
+export function trackingAddress(tracking: Tracking, device: string | undefined): string {
+  const query = [
+    ["user", tracking.trackingUser],
+    ["role", tracking.trackingRole],
+    ["account", tracking.trackingAccount],
+    ["device", device ?? "null"],
+  ]
+    .map(([key, value = ""]) => `${key}=${encodeURIComponent(value)}`)
+    .join("&");
+  return `${tracking.trackingUrl}LiveTrack.aspx?${query}`;
+}
+
+/** The tracking service's live page for the parent's device, in the frame `iframe_a`. */
+export const liveTracking: ScreenDefinition = {
+  name: "location",
+  title: "Live Tracking",
+  shell: "menu",
+  open(context) {
+    context.content.append(
+      h("iframe", {
+        id: "iframe_a",
+        name: "iframe_a",
+        class: "tracking-frame",
+        title: "Live tracking",
+        src: trackingAddress(settings, context.store.get("device")),
+      }),
+    );
+  },
+};
