@@ -139,10 +139,17 @@ function open(context: ScreenContext): Operations {
     failed: () => loading.remove(),
     show(reply) {
       loading.remove();
+      const current = context.store.get("stuid");
       for (const student of reply.items as ListedStudent[]) {
         const query = `stuid=${encodeURIComponent(String(student?.stuid))}`;
-        const entry = h("a", { href: `#/switch?${query}`, class: "dropdown-entry" });
+        const isCurrent = current !== undefined && String(student?.stuid) === current;
+        const entry = h("a", {
+          href: `#/switch?${query}`,
+          class: "dropdown-entry",
+          "aria-current": isCurrent ? "true" : undefined,
+        });
         context.place(entry, String(student?.name));
+        if (isCurrent) entry.append(icon("tick", "dropdown-tick"));
         entry.addEventListener("click", (event) => {
           event.preventDefault();
           go("switch", query);

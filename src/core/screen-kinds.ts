@@ -161,10 +161,11 @@ export interface RecordField {
   field: number;
   into: HTMLElement;
   /**
-   * "text" (the default) as plain text; "markup" placed like a fragment; "picture" as the address
-   * of an `img`, which stays hidden when the field is empty or absent.
+   * "text" (the default) as plain text; "markup" placed like a fragment; "phone" placed like a
+   * fragment and, when it reads as a phone number, a link that hands it to the dialer; "picture"
+   * as the address of an `img`, which stays hidden when the field is empty or absent.
    */
-  as?: "text" | "markup" | "picture";
+  as?: "text" | "markup" | "phone" | "picture";
   prefix?: string;
   suffix?: string;
 }
@@ -175,6 +176,9 @@ export interface RecordView {
   fields: readonly RecordField[];
 }
 
+// A phone number as a school writes one: an optional "+", then digits, blanks and dashes.
+const PHONE_NUMBER = /^\+?\d[\d\s-]{5,}$/;
+
 function fillField(context: ScreenContext, target: RecordField, value: string): void {
   const { into, as = "text", prefix = "", suffix = "" } = target;
   switch (as) {
@@ -184,6 +188,16 @@ function fillField(context: ScreenContext, target: RecordField, value: string): 
     case "markup":
       context.place(into, `${prefix}${value}${suffix}`);
       return;
+    case "phone": {
+      context.place(into, `${prefix}${value}${suffix}`);
+      const number = into.textContent?.trim() ?? "";
+      if (PHONE_NUMBER.test(number) && !into.querySelector("a")) {
+        const link = h("a", { href: `tel:${number.replace(/[\s-]/g, "")}` });
+        link.append(...into.childNodes);
+        into.append(link);
+      }
+      return;
+    }
     case "picture": {
       // A missing or empty address names no picture: the frame stays empty.
       const hasPicture = value !== "undefined" && value.trim() !== "";

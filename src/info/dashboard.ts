@@ -63,6 +63,8 @@ const profileRows: readonly { cells: readonly [string, number | undefined][]; hi
 ];
 
 const PHOTO_FIELD = 19;
+/** The father's and the mother's mobile numbers: a tap dials them. */
+const PHONE_FIELDS = new Set([13, 15]);
 
 /** The banner with name, class line and photo, over the rows of labelled values. */
 function drawProfile(): RecordView {
@@ -83,8 +85,14 @@ function drawProfile(): RecordView {
       { class: `profile-row${row.cells.length === 1 ? " is-wide" : ""}`, hidden: row.hidden },
       ...row.cells.map(([caption, index]) => {
         const value = h("dd", { class: "profile-value" });
-        if (index !== undefined) fields.push({ field: index, into: value, as: "markup" });
-        return h("div", { class: "profile-cell" }, h("dt", {}, caption), value);
+        if (index !== undefined) {
+          fields.push({
+            field: index,
+            into: value,
+            as: PHONE_FIELDS.has(index) ? "phone" : "markup",
+          });
+        }
+        return h("dl", { class: "profile-cell" }, h("dt", {}, caption), value);
       }),
     ),
   );
@@ -99,7 +107,7 @@ function drawProfile(): RecordView {
     ),
     h("div", { class: "banner-frame" }, photo),
   );
-  return { nodes: [banner, h("dl", { class: "card profile" }, ...rows)], fields };
+  return { nodes: [banner, h("div", { class: "card profile" }, ...rows)], fields };
 }
 
 export const dashboard = recordScreen({

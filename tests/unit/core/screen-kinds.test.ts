@@ -87,7 +87,13 @@ describe("record screens", () => {
     const fields = Array.from({ length: 20 }, (_, index) => `f${index}`);
     fields[2] = "<b>aarav</b> sharma";
     fields[19] = "https://erp.school.example/photos/1001.svg";
+    fields[13] = "+91 98765-43210";
+    fields[15] = "not given";
     http.last.reply(200, fields.join("~"));
+    const dialled = context.content.querySelectorAll<HTMLAnchorElement>('dd a[href^="tel:"]');
+    expect([...dialled].map((link) => [link.getAttribute("href"), link.textContent])).toEqual([
+      ["tel:+919876543210", "+91 98765-43210"],
+    ]);
     expect(classLine()).toBe("Class f0-f1");
     expect(context.content.querySelector(".banner-name b")?.textContent).toBe("aarav");
     expect(photo().getAttribute("src")).toBe(fields[19]);
