@@ -1,0 +1,37 @@
+// @ts-check
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+
+/** @typedef {import("./first-screen.mjs").BundleItem} BundleItem */
+
+/** The project's root folder. */
+export const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+/**
+ * Builds the app as a school would: the given build settings, every other `PELLAMY_*` setting at
+ * its default whatever the environment holds, so that two builds of the same code are alike.
+ * Written to `outDir` when one is given, else kept in memory; resolves to the bundle.
+ * @param {{ outDir?: string, settings?: Record<string, string> }} [options]
+ * @returns {Promise<BundleItem[]>}
+ */
+export async function buildApp({ outDir, settings = {} } = {}) {
+  const saved = Object.entries(process.env).filter(([name]) => name.startsWith("PELLAMY_"));
+  for (const [name] of saved) delete process.env[name];
+  Object.assign(process.env, settings);
+  try {
+    const result = await build({
+      root: projectRoot,
+      configFile: join(projectRoot, "vite.config.ts"),
+      logLevel: "warn",
+      build: outDir ? { outDir, emptyOutDir: true } : { write: false },
+    });
+    const outputs = /** @type {{ output?: BundleItem[] }[]} */ (
+      Array.isArray(result) ? result : [result]
+    );
+    return outputs.flatMap((output) => output.output ?? []);
+  } finally {
+    for (const name of Object.keys(settings)) delete process.env[name];
+    Object.assign(process.env, Object.fromEntries(saved));
+  }
+}
