@@ -3,11 +3,10 @@ import { gzipSync } from "node:zlib";
 
 /**
  * The most the first screen's JS and CSS may weigh, gzip-compressed, in bytes (1 KB = 1,024
- * bytes). The target is 20 KB; until the screens, the sanitizer and the fee arithmetic load
- * only when first needed, it stands at today's size rounded up to the next KB, so that any
- * growth fails. Lower it as the first screen shrinks.
+ * bytes). Every screen but the login, the sanitizer and the fee arithmetic load when first
+ * needed, so the login carries only the frame, the router and the platform adapters.
  */
-export const FIRST_SCREEN_BUDGET_BYTES = 37 * 1024;
+export const FIRST_SCREEN_BUDGET_BYTES = 20 * 1024;
 
 /** The module of `login`, the screen the page opens with. */
 export const FIRST_SCREEN_MODULE = "src/account/login.ts";

@@ -1,13 +1,11 @@
 import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
-import "./styles/requests.css";
-import "./styles/transport.css";
 import { createLoadingMask } from "./core/loading-mask";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { Router } from "./core/router";
 import { createSessionStore } from "./core/session-store";
-import { screens } from "./screens";
+import { screenTable } from "./screens";
 
 const app = document.getElementById("app");
 const host = document.getElementById("screen");
@@ -26,5 +24,5 @@ new Router({
   mask: createLoadingMask(mask, app),
   platform,
   store: createSessionStore(platform.storage),
-  screens,
+  screens: screenTable,
 }).start();

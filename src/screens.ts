@@ -1,21 +1,9 @@
-import { changePassword } from "./account/change-password";
-import { forgot } from "./account/forgot";
 import { login } from "./account/login";
-import { loginOtp } from "./account/login-otp";
-import { signout } from "./account/signout";
-import { switchStudent } from "./account/switch";
 import { h } from "./core/dom";
-import { home } from "./core/home";
 import type { MenuVariant, ScreenDefinition, ScreenName, ShellKind } from "./core/screen";
-import { fees } from "./fees/fees";
-import { payment } from "./fees/payment";
-import { dashboard } from "./info/dashboard";
-import { enquiry2 } from "./requests/enquiry2";
-import { feedback } from "./requests/feedback";
-import { applyLeave } from "./requests/leave";
-import { about, contactus, courses, enquiry } from "./requests/public-screens";
-import { transport, transportn } from "./transport/bus-map";
-import { liveTracking } from "./transport/location";
+
+/** A screen, or the loader of the module that holds it. */
+export type ScreenEntry = ScreenDefinition | (() => Promise<ScreenDefinition>);
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
 function framed(
@@ -35,28 +23,33 @@ function framed(
   };
 }
 
-/** Every screen of the app, by its name; each definition carries the name it is listed under. */
-export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
+/**
+ * Every screen of the app, by its name; each definition carries the name it is listed under.
+ * The login is drawn at start without waiting; every other screen's module (and the sanitizer it
+ * needs) loads when it is first opened, or while the phone is idle after the first screen.
+ */
+export const screenTable: { readonly [N in ScreenName]: ScreenEntry } = {
   login,
-  login_otp: loginOtp,
-  forgot,
-  signout,
-  index: home,
-  switch: switchStudent,
-  dashboard,
-  "change-password": changePassword,
+  login_otp: () => import("./account/login-otp").then((module) => module.loginOtp),
+  forgot: () => import("./account/forgot").then((module) => module.forgot),
+  signout: () => import("./account/signout").then((module) => module.signout),
+  index: () => import("./core/home").then((module) => module.home),
+  switch: () => import("./account/switch").then((module) => module.switchStudent),
+  dashboard: () => import("./info/dashboard").then((module) => module.dashboard),
+  "change-password": () =>
+    import("./account/change-password").then((module) => module.changePassword),
   calendar: framed("calendar", "CALENDAR"),
   attendance: framed("attendance", "Attendance"),
   homework: framed("homework", "Homework"),
   academic_notes: framed("academic_notes", "Academic Notes"),
   academic_video: framed("academic_video", "Academic Video"),
-  apply_leave: applyLeave,
+  apply_leave: () => import("./requests/leave").then((module) => module.applyLeave),
   daily_timetable: framed("daily_timetable", "Daily Time Table"),
   download: framed("download", "Download"),
   document: framed("document", "Documents"),
   notes: framed("notes", "Circular"),
-  fees,
-  payment,
+  fees: () => import("./fees/fees").then((module) => module.fees),
+  payment: () => import("./fees/payment").then((module) => module.payment),
   gallery: framed("gallery", "News Update"),
   video: framed("video", "Video"),
   syllabus: framed("syllabus", "Syllabus", "menu", "extended"),
@@ -66,16 +59,13 @@ export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
   online_exam: framed("online_exam", "Online Exam"),
   exam: framed("exam", "Exam Time Table"),
   result: framed("result", "Result"),
-  feedback,
-  about,
-  courses,
-  enquiry,
-  contactus,
-  enquiry2,
-  transport,
-  transportn,
-  location: liveTracking,
+  feedback: () => import("./requests/feedback").then((module) => module.feedback),
+  about: () => import("./requests/public-screens").then((module) => module.about),
+  courses: () => import("./requests/public-screens").then((module) => module.courses),
+  enquiry: () => import("./requests/public-screens").then((module) => module.enquiry),
+  contactus: () => import("./requests/public-screens").then((module) => module.contactus),
+  enquiry2: () => import("./requests/enquiry2").then((module) => module.enquiry2),
+  transport: () => import("./transport/bus-map").then((module) => module.transport),
+  transportn: () => import("./transport/bus-map").then((module) => module.transportn),
+  location: () => import("./transport/location").then((module) => module.liveTracking),
 };
-
-/** Every screen of the app. */
-export const screens: readonly ScreenDefinition[] = Object.values(screenTable);

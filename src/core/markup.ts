@@ -1,30 +1,7 @@
 import DOMPurify from "dompurify";
-import { type Call, type HandlerProgram, parseHandler, parseScriptAddress } from "./call-parser";
+import { parseHandler, parseScriptAddress } from "./call-parser";
 import { debugLog } from "./debug-log";
-
-/** Recorded calls live in `data-call-<event>` attributes that only the sanitizer writes. */
-export const CALL_ATTRIBUTE_PREFIX = "data-call-";
-
-/** The inline handlers that are turned into calls; every other handler is simply dropped. */
-export const RECORDED_EVENTS = [
-  "click",
-  "change",
-  "input",
-  "keyup",
-  "keydown",
-  "keypress",
-  "focus",
-  "blur",
-  "submit",
-] as const;
-export type RecordedEvent = (typeof RECORDED_EVENTS)[number];
-
-/** What an element does on one event: its inline handler, then the calls of its script address. */
-export interface RecordedCalls {
-  handler?: HandlerProgram;
-  /** Present when the element's address was a `javascript:` one: it leads nowhere else. */
-  address?: Call[];
-}
+import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
 
 const recordedEvents = new Set<string>(RECORDED_EVENTS);
 /**
@@ -285,11 +262,4 @@ export function sanitize(markup: string): DocumentFragment {
 /** Places server markup as the whole content of `element`. The one way server text reaches the page. */
 export function placeMarkup(element: Element, markup: string): void {
   element.replaceChildren(sanitize(markup));
-}
-
-/** The calls recorded on an element for an event, if any. */
-export function recordedCalls(element: Element, event: RecordedEvent): RecordedCalls | undefined {
-  const text = element.getAttribute(CALL_ATTRIBUTE_PREFIX + event);
-  if (text === null) return undefined;
-  return JSON.parse(text) as RecordedCalls;
 }

@@ -5,7 +5,7 @@ import {
   RECORDED_EVENTS,
   type RecordedEvent,
   recordedCalls,
-} from "./markup";
+} from "./recorded-calls";
 
 /** The named operations a screen offers to its own controls and to server fragments. */
 export type Operation = (...args: unknown[]) => unknown;

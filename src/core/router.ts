@@ -41,8 +41,11 @@ export interface RouterOptions {
   mask: LoadingMask;
   platform: Platform;
   store: SessionStore;
-  screens: readonly ScreenDefinition[];
+  /** Every screen by its name: its definition, or the loader of the module that holds it. */
+  screens: { readonly [N in ScreenName]: ScreenDefinition | (() => Promise<ScreenDefinition>) };
 }
+
+type Sanitizer = typeof import("./markup");
 
 /** The screen's name and its address as it stands after "#/". */
 export function parseLocation(hash: string): { name: string; address: string } {
@@ -67,7 +70,11 @@ export function ownQuery(address: string): string {
  */
 export class Router {
   readonly #options: RouterOptions;
-  readonly #screens: ReadonlyMap<ScreenName, ScreenDefinition>;
+  /** Screens whose module has loaded. */
+  readonly #screens = new Map<ScreenName, ScreenDefinition>();
+  #sanitizer: Sanitizer | undefined;
+  /** Counts the opens asked for, so that a module arriving late opens nothing stale. */
+  #opening = 0;
   #shown: Shown | undefined;
   #lastEntry = 0;
   /** The history step being opened: -1 back, 1 forward, 0 a move of the app's own. */
@@ -75,7 +82,35 @@ export class Router {
 
   constructor(options: RouterOptions) {
     this.#options = options;
-    this.#screens = new Map(options.screens.map((screen) => [screen.name, screen]));
+    for (const [name, entry] of Object.entries(options.screens)) {
+      if (typeof entry !== "function") this.#screens.set(name as ScreenName, entry);
+    }
+  }
+
+  /** Loads a screen's module, and the sanitizer with the first screen that is not drawn at start. */
+  async #load(name: ScreenName): Promise<void> {
+    const entry = this.#options.screens[name];
+    const [definition, sanitizer] = await Promise.all([
+      typeof entry === "function" ? entry() : entry,
+      this.#sanitizer ?? import("./markup"),
+    ]);
+    this.#screens.set(name, definition);
+    this.#sanitizer = sanitizer;
+  }
+
+  /** Loads every screen's module while the phone is idle, so no later tap waits for one. */
+  #loadTheRest(): void {
+    const idle = (work: () => void) =>
+      "requestIdleCallback" in window ? requestIdleCallback(work) : setTimeout(work, 200);
+    idle(() => {
+      for (const name of Object.keys(this.#options.screens) as ScreenName[]) {
+        if (!this.#screens.has(name) || !this.#sanitizer) {
+          this.#load(name).catch((error: unknown) =>
+            debugLog(`${name}: the module did not load`, error),
+          );
+        }
+      }
+    });
   }
 
   start(): void {
@@ -104,7 +139,7 @@ export class Router {
     const state = history.state as EntryState | null;
     this.#lastEntry = Math.max(this.#lastEntry, state?.entry ?? 0);
     const first = parseLocation(location.hash).name;
-    const known = isScreenName(first) && this.#screens.has(first);
+    const known = isScreenName(first);
     // A reload keeps its entry, with the menu closed; an unknown address starts at the login.
     history.replaceState(
       { entry: state?.entry ?? ++this.#lastEntry } satisfies EntryState,
@@ -157,9 +192,27 @@ export class Router {
   #open(): void {
     const { host, mask, platform, store } = this.#options;
     const { name, address } = parseLocation(location.hash);
-    const definition = isScreenName(name) ? this.#screens.get(name) : undefined;
-    if (!definition) {
+    if (!isScreenName(name)) {
       this.go(START_SCREEN, undefined, { redirect: true });
+      return;
+    }
+    const opening = ++this.#opening;
+    const definition = this.#screens.get(name);
+    if (!definition || (!this.#sanitizer && name !== START_SCREEN)) {
+      // The screen on show stays until the next one's module has arrived.
+      const stepping = this.#stepping;
+      this.#load(name).then(
+        () => {
+          if (opening !== this.#opening) return;
+          this.#stepping = stepping;
+          try {
+            this.#open();
+          } finally {
+            this.#stepping = 0;
+          }
+        },
+        (error: unknown) => debugLog(`${name}: the module did not load`, error),
+      );
       return;
     }
     this.#shown?.scope.end();
@@ -191,6 +244,10 @@ export class Router {
       content: frame.content,
       headerEnd: frame.headerEnd,
       go: (...args) => this.go(...args),
+      place: (element, markup) => {
+        if (this.#sanitizer) this.#sanitizer.placeMarkup(element, markup);
+        else debugLog(`${name}: server markup before the sanitizer has loaded`);
+      },
       mask: {
         show: () => {
           shown.holdsMask = true;
@@ -225,5 +282,6 @@ export class Router {
     }
     // A screen that moved on while opening has already handed the mask to the next one.
     if (this.#shown === shown && !shown.holdsMask) mask.fadeOut();
+    if (name !== START_SCREEN) this.#loadTheRest();
   }
 }

@@ -1,6 +1,5 @@
 import { debugLog } from "./debug-log";
 import { h } from "./dom";
-import { placeMarkup } from "./markup";
 import type { Platform } from "./platform/types";
 import {
   type CopyState,
@@ -24,6 +23,8 @@ export interface ScreenContextOptions {
   content: HTMLElement;
   headerEnd: HTMLElement | undefined;
   go(name: ScreenName, query?: string, options?: GoOptions): void;
+  /** The sanitizer's placement: the one way server text reaches the page. */
+  place(element: Element, markup: string): void;
   /** Holds the loading mask up past the screen's opening, and lets it fade again. */
   mask: { show(): void; hide(): void };
 }
@@ -99,7 +100,7 @@ export function createScreenContext(options: ScreenContextOptions): ScreenContex
     },
     send: (endpoint, handlers) => send(requests, endpoint, handlers),
     place: (element, markup) => {
-      if (scope.alive) placeMarkup(element, markup);
+      if (scope.alive) options.place(element, markup);
     },
     submitForm(form) {
       const base = store.get("curl") ?? "null";

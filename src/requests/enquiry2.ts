@@ -1,3 +1,4 @@
+import "../styles/requests.css";
 import { h } from "../core/dom";
 import type { ScreenDefinition } from "../core/screen";
 

@@ -1,3 +1,4 @@
+import "../styles/requests.css";
 import { requestForm } from "../core/screen-kinds";
 
 /** Feedback to the school with a subject, over the school's replies to earlier feedback. */

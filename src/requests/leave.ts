@@ -1,3 +1,4 @@
+import "../styles/requests.css";
 import { requestForm } from "../core/screen-kinds";
 
 /** Leave for the current student, over the school's replies to earlier applications. */

@@ -1,3 +1,4 @@
+import "../styles/requests.css";
 /** The screens anyone may read before signing in, each the school's fragment under the public bar. */
 import { contentScreen } from "../core/screen-kinds";
 import { enquiryOperations } from "./enquiry";

@@ -1,3 +1,4 @@
+import "../styles/transport.css";
 /**
  * The bus maps: the school's record of where the student's bus is, or a fixed vehicle's from
  * another server, drawn on a road map. Each screen opens itself again after a while, as a new

@@ -1,3 +1,4 @@
+import "../styles/transport.css";
 import type { BuildSettings } from "../../build-settings";
 import { h } from "../core/dom";
 import type { ScreenDefinition } from "../core/screen";

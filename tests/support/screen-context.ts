@@ -1,4 +1,5 @@
 import { vi } from "vitest";
+import { placeMarkup } from "../../src/core/markup";
 import type { ScreenContext, ScreenName } from "../../src/core/screen";
 import { createScreenContext } from "../../src/core/screen-context";
 import { ScreenScope } from "../../src/core/screen-scope";
@@ -35,6 +36,7 @@ export function fakeScreen(session: Record<string, string> = {}, address = "fees
     content,
     headerEnd: undefined,
     go,
+    place: placeMarkup,
     mask,
   });
   return { context, platform, scope, go, mask };
