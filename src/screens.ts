@@ -9,7 +9,9 @@ import { home } from "./core/home";
 import type { MenuVariant, ScreenDefinition, ScreenName, ShellKind } from "./core/screen";
 import { fees } from "./fees/fees";
 import { payment } from "./fees/payment";
+import { contentScreens } from "./info/content";
 import { dashboard } from "./info/dashboard";
+import { contact, documents, download, notes } from "./info/lists";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
 function framed(
@@ -42,24 +44,24 @@ export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
   calendar: framed("calendar", "CALENDAR"),
   attendance: framed("attendance", "Attendance"),
   homework: framed("homework", "Homework"),
-  academic_notes: framed("academic_notes", "Academic Notes"),
-  academic_video: framed("academic_video", "Academic Video"),
+  academic_notes: contentScreens.academic_notes,
+  academic_video: contentScreens.academic_video,
   apply_leave: framed("apply_leave", "Apply Leave"),
-  daily_timetable: framed("daily_timetable", "Daily Time Table"),
-  download: framed("download", "Download"),
-  document: framed("document", "Documents"),
-  notes: framed("notes", "Circular"),
+  daily_timetable: contentScreens.daily_timetable,
+  download,
+  document: documents,
+  notes,
   fees,
   payment,
-  gallery: framed("gallery", "News Update"),
-  video: framed("video", "Video"),
-  syllabus: framed("syllabus", "Syllabus", "menu", "extended"),
-  circular: framed("circular", "Circular"),
-  contact: framed("contact", "Contact us"),
-  live_class: framed("live_class", "Live Class"),
-  online_exam: framed("online_exam", "Online Exam"),
-  exam: framed("exam", "Exam Time Table"),
-  result: framed("result", "Result"),
+  gallery: contentScreens.gallery,
+  video: contentScreens.video,
+  syllabus: contentScreens.syllabus,
+  circular: contentScreens.circular,
+  contact,
+  live_class: contentScreens.live_class,
+  online_exam: contentScreens.online_exam,
+  exam: contentScreens.exam,
+  result: contentScreens.result,
   feedback: framed("feedback", "Feedback"),
   about: framed("about", "About", "public"),
   courses: framed("courses", "Courses", "public"),

@@ -18,8 +18,11 @@ export type { ScreenName } from "./screen-names";
  */
 export type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
 
-/** The side menu's entries: the usual ones, or with "Academic Video" and "Download" too. */
-export type MenuVariant = "usual" | "extended";
+/**
+ * The side menu's entries: the usual ones, with "Academic Video" and "Download" too, or the
+ * generic menu of a page outside the app's own ways, whose head names no school or student.
+ */
+export type MenuVariant = "usual" | "extended" | "generic";
 
 /** How a screen is framed and guarded, apart from what it draws. */
 export interface ScreenFrame {
@@ -31,7 +34,7 @@ export interface ScreenFrame {
   requires?: string;
   /** Where the close button leads ("close" shell). */
   closeTo?: ScreenName;
-  /** Whether the header's student line is filled ("close" shell; menu screens always fill it). */
+  /** Whether the header's student line is filled: menu screens fill it unless told not to. */
   studentLine?: boolean;
 }
 

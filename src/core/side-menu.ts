@@ -29,6 +29,19 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: "Signout", screen: "signout" },
 ];
 
+/** The generic menu: most entries name pages the app does not have and lead nowhere. */
+export const genericMenuEntries: readonly { label: string; screen?: ScreenName }[] = [
+  { label: "Notice Board" },
+  { label: "Events" },
+  { label: "Calendar", screen: "calendar" },
+  { label: "Login", screen: "login" },
+  { label: "Remember Password", screen: "forgot" },
+  { label: "News Update", screen: "gallery" },
+  { label: "Achievements" },
+  { label: "Teachers" },
+  { label: "Contact", screen: "contact" },
+];
+
 export interface SideMenu {
   button: HTMLButtonElement;
   backdrop: HTMLElement;
@@ -60,26 +73,34 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     },
     icon("menu"),
   );
-  const entries = menuEntries
-    .filter((entry) => variant === "extended" || !entry.extended)
-    .map((entry) => {
-      const link = h("a", { href: `#/${entry.screen}`, class: "menu-entry" }, entry.label);
-      link.addEventListener("click", (event) => {
-        event.preventDefault();
-        hooks.choose(entry.screen);
-      });
-      return h("li", {}, link);
+  const shown =
+    variant === "generic"
+      ? genericMenuEntries
+      : menuEntries.filter((entry) => variant === "extended" || !entry.extended);
+  const entries = shown.map(({ label, screen }) => {
+    if (!screen)
+      return h("li", {}, h("a", { class: "menu-entry", "aria-disabled": "true" }, label));
+    const link = h("a", { href: `#/${screen}`, class: "menu-entry" }, label);
+    link.addEventListener("click", (event) => {
+      event.preventDefault();
+      hooks.choose(screen);
     });
+    return h("li", {}, link);
+  });
+  const head =
+    variant === "generic"
+      ? null
+      : h(
+          "div",
+          { class: "menu-head" },
+          h("p", { id: "school_name", class: "menu-school" }),
+          h("hr"),
+          h("p", { id: "cname", class: "menu-student" }),
+        );
   const nav = h(
     "nav",
     { id: "side-menu", class: "side-menu", "aria-label": "Menu", inert: true },
-    h(
-      "div",
-      { class: "menu-head" },
-      h("p", { id: "school_name", class: "menu-school" }),
-      h("hr"),
-      h("p", { id: "cname", class: "menu-student" }),
-    ),
+    head,
     h("ul", { class: "menu-entries" }, ...entries),
   );
   const backdrop = h("div", { class: "menu-backdrop" });
