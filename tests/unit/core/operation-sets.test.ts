@@ -104,7 +104,9 @@ describe("video panels", () => {
       <iframe id="f1" src="https://video.school.example/embed/ph1"></iframe>
       <button id="close-1" onclick="popupclose('v1', 'f1')">Close</button>
     </div>
-    <div class="popup" id="v2" hidden><iframe id="f2" src="https://video.school.example/embed/rs2"></iframe></div>`;
+    <div class="popup" id="v2" hidden><iframe id="f2" src="https://video.school.example/embed/rs2"></iframe></div>
+    <div id="v3"><iframe id="f3" src="https://video.school.example/embed/lf3"></iframe>
+      <button id="close-3" onclick="popupclose('v3', 'f3')">Close</button></div>`;
 
   const shown = (root: HTMLElement) =>
     Array.from(root.querySelectorAll<HTMLElement>(".popup"))
@@ -131,6 +133,15 @@ describe("video panels", () => {
       "https://video.school.example/embed/ph1?autoplay=0?autoplay=0",
     );
     expect(find("#f2").getAttribute("src")).toBe("https://video.school.example/embed/rs2");
+  });
+
+  test("closing hides a panel of another class too", () => {
+    const { find } = placed(videoPanels, videos);
+    tap(find("#close-3"));
+    expect(getComputedStyle(find("#v3")).display).toBe("none");
+    expect(find("#f3").getAttribute("src")).toBe(
+      "https://video.school.example/embed/lf3?autoplay=0",
+    );
   });
 
   test.each([

@@ -128,7 +128,7 @@ describe("items of elements that lack members", () => {
     expect(
       named.filter((src) => !["img/icons/phone.svg", "img/icons/down.png"].includes(src ?? "")),
     ).toEqual([]);
-    tap(items[0] as HTMLElement);
+    tap(items[0]?.querySelector(".item-title, span") as HTMLElement);
     expect(platform.links.opened).toEqual([]);
   });
 });
