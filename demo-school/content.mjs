@@ -56,6 +56,7 @@ const FRAGMENT_STYLE = `
 .pds .popup-close{display:block;margin:0 0 6px;color:#fff;text-align:right}
 .pds .notice{display:none}
 .pds .pds-links{margin:10px 0;font-size:13px}
+.pds .scroll{overflow-x:auto}
 .pds table{width:100%;border-collapse:collapse;font-size:12px}
 .pds th,.pds td{padding:4px;border:1px solid #e3e5ea;text-align:left;vertical-align:top}
 .pds th{background:#f4f5f7}
@@ -176,6 +177,20 @@ ${scriptLink(`popupclose(${scriptString(id)},${scriptString(frameId)})`, "Close"
   return { controls, panels };
 }
 
+/**
+ * An accordion for each subject of the class that has items, in the class's subject order.
+ * @template {{ subject: string }} T
+ * @param {ClassInQuery} found
+ * @param {T[]} items
+ * @param {(item: T) => Markup} render
+ */
+function bySubject(found, items, render) {
+  return found.cls.subjects.flatMap((subject) => {
+    const mine = items.filter((item) => item.subject === subject.name);
+    return mine.length > 0 ? [accordion(subject.name, mine.map(render))] : [];
+  });
+}
+
 /** The address of the online exam page for a pupil. */
 const examAddress = (/** @type {string} */ base, /** @type {string} */ exam, stuid = "") =>
   `${base}online_exam_view.php?exam=${encodeURIComponent(exam)}&stuid=${encodeURIComponent(stuid)}`;
@@ -233,21 +248,12 @@ export const liveClasses = classFragment("six", (found, { base }, data) => {
   const lessons = lessonsOf(data, found.id);
   const teacherOf = (/** @type {string} */ subject) =>
     found.cls.subjects.find((each) => each.name === subject)?.teacher;
-  const subjects = found.cls.subjects
-    .map((subject) => ({
-      subject: subject.name,
-      classes: (lessons?.live ?? []).filter((live) => live.subject === subject.name),
-    }))
-    .filter((each) => each.classes.length > 0)
-    .map(({ subject, classes }) =>
-      accordion(
-        subject,
-        classes.map(
-          (live) =>
-            markup`<p class="item"><strong>${live.topic}</strong><br>${live.day}, ${live.time} · ${teacherOf(subject)}<br><a class="default_popup" href="${videoAddress(base, live.slug)}">Join class</a></p>`,
-        ),
-      ),
-    );
+  const subjects = bySubject(
+    found,
+    lessons?.live ?? [],
+    (live) =>
+      markup`<p class="item"><strong>${live.topic}</strong><br>${live.day}, ${live.time} · ${teacherOf(live.subject)}<br><a class="default_popup" href="${videoAddress(base, live.slug)}">Join class</a></p>`,
+  );
   return frame("live", "Live Class", found, [
     popupLinks(base, "live-class-setup", "live-class-rules"),
     ...subjects,
@@ -259,32 +265,18 @@ export const liveClasses = classFragment("six", (found, { base }, data) => {
 export const onlineExams = classFragment("six", (found, { base }, data) => {
   const lessons = lessonsOf(data, found.id);
   const stuid = found.child?.stuid;
-  const bySubject = found.cls.subjects
-    .map((subject) => ({
-      subject: subject.name,
-      tests: (lessons?.tests ?? []).filter((test) => test.subject === subject.name),
-    }))
-    .filter((each) => each.tests.length > 0)
-    .map(({ subject, tests }) =>
-      accordion(
-        subject,
-        tests.map((test) => {
-          const exam = test.exam ? examTitle(data, test.exam) : undefined;
-          const title = exam?.title ?? test.title ?? "";
-          const action =
-            test.exam && test.opens === "Open now"
-              ? scriptLink(
-                  callWith("live_class", examAddress(base, test.exam, stuid)),
-                  "Start test",
-                )
-              : markup`<span class="pds-sub">${test.opens}${test.score ? ` · Score ${test.score}` : ""}</span>`;
-          return markup`<p class="item"><strong>${title}</strong>${exam ? markup`<br><span class="pds-sub">${exam.minutes} minutes</span>` : ""}<br>${action}</p>`;
-        }),
-      ),
-    );
+  const subjects = bySubject(found, lessons?.tests ?? [], (test) => {
+    const exam = test.exam ? examTitle(data, test.exam) : undefined;
+    const title = exam?.title ?? test.title ?? "";
+    const action =
+      test.exam && test.opens === "Open now"
+        ? scriptLink(callWith("live_class", examAddress(base, test.exam, stuid)), "Start test")
+        : markup`<span class="pds-sub">${test.opens}${test.score ? ` · Score ${test.score}` : ""}</span>`;
+    return markup`<p class="item"><strong>${title}</strong>${exam ? markup`<br><span class="pds-sub">${exam.minutes} minutes</span>` : ""}<br>${action}</p>`;
+  });
   return frame("tests", "Online Exam", found, [
     popupLinks(base, "live-class-setup", "online-exam-rules"),
-    ...bySubject,
+    ...subjects,
     noticeElement(data, "online-exam-rules"),
   ]);
 });
@@ -363,9 +355,9 @@ export const dailyTimetable = classFragment("four", (found, { base }, data) => {
   });
   return frame("timetable", "Daily Time Table", found, [
     markup`<p class="pds-sub">Room ${found.section?.room}</p>`,
-    markup`<table class="timetable"><thead><tr><th>Period</th>${days.map(
+    markup`<div class="scroll"><table class="timetable"><thead><tr><th>Period</th>${days.map(
       (name) => markup`<th${mark(name)}>${name.slice(0, 3)}</th>`,
-    )}</tr></thead><tbody>${rows}</tbody></table>`,
+    )}</tr></thead><tbody>${rows}</tbody></table></div>`,
     popupLinks(base, "timetable-print", "timetable-change"),
     noticeElement(data, "timetable-change"),
   ]);

@@ -108,7 +108,7 @@ export function calendarList({ query }, { data }) {
       .filter((event) => event.last >= first && event.first <= last)
       .map((event) => ({
         calender: event.name,
-        cday: `${event.multiDay ? `${dayName(event.first)} to ${dayName(event.last)}` : dayName(event.first)}${
+        cday: `${event.multiDay ? `${dayName(event.first)} to ${dayName(event.last)} (${event.last - event.first + 1} days)` : dayName(event.first)}${
           event.start ? `, ${event.start}${event.end ? ` to ${event.end}` : ""}` : ""
         }`,
         cdate: event.multiDay
@@ -264,6 +264,14 @@ export function homeworkFeed({ query, base }, { data }) {
   );
 }
 
+/** Dark text on light colours, white on dark ones, by the colour's luminance. */
+function textOn(/** @type {string} */ color) {
+  const [r = 0, g = 0, b = 0] = (color.match(/[0-9a-f]{2}/gi) ?? []).map((hex) =>
+    parseInt(hex, 16),
+  );
+  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? "#1f2430" : "#ffffff";
+}
+
 const HOMEWORK_STYLE = `
 .pds-homework{font-size:14px;line-height:1.4;color:#1f2430}
 .pds-homework h3{margin:4px 0 8px;font-size:16px}
@@ -294,8 +302,6 @@ export function homeworkMonth({ query, base }, { data }) {
     byDay.set(homework.day, [...(byDay.get(homework.day) ?? []), homework]);
   }
   const days = [...byDay].sort(([a], [b]) => b - a);
-  const textOn = (/** @type {string} */ color) =>
-    ["#f1c40f", "#f5b041"].includes(color) ? "#1f2430" : "#ffffff";
   const item = (/** @type {Homework} */ homework) => {
     const picture = homework.picture ? pictureAddress(base, homework.picture) : undefined;
     return markup`<li><span class="subject" style="${`background:${homework.subject.color};color:${textOn(homework.subject.color)}`}">${homework.subject.name}</span> ${homework.task}${

@@ -148,7 +148,11 @@ export function leaveReplies({ query }, { data }) {
   );
   const before = earlier(data, child.stuid).leave.map((leave) => {
     const from = day - leave.daysAgo;
-    return markup`<li class="reply"><strong>Leave from ${schoolDate(from)} to ${schoolDate(from + leave.days - 1)}</strong><br><small>Applied on ${on(from - 1)}</small><p>${leave.reason}</p><p><em>Reply from ${leave.by}:</em> ${leave.reply}</p></li>
+    const dates =
+      leave.days > 1
+        ? `from ${schoolDate(from)} to ${schoolDate(from + leave.days - 1)}`
+        : `on ${schoolDate(from)}`;
+    return markup`<li class="reply"><strong>Leave ${dates}</strong><br><small>Applied on ${on(from - 1)}</small><p>${leave.reason}</p><p><em>Reply from ${leave.by}:</em> ${leave.reply}</p></li>
 `;
   });
   return html(markup`${posted}${before}`);

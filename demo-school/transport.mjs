@@ -163,7 +163,7 @@ ${who}
 function routeSketch(route, busAt) {
   const width = 320;
   const height = 180;
-  const pad = 20;
+  const pad = 40;
   const lats = route.path.map((point) => point.at[0]);
   const lngs = route.path.map((point) => point.at[1]);
   const [south, north] = [Math.min(...lats), Math.max(...lats)];
@@ -181,7 +181,7 @@ ${route.path
   .filter((point) => point.stop)
   .map(
     (point) =>
-      markup`<circle cx="${x(point.at[1])}" cy="${y(point.at[0])}" r="4" fill="#fff" stroke="#2e86c1" stroke-width="2"/><text x="${x(point.at[1])}" y="${Number(y(point.at[0])) - 8}" font-size="9" text-anchor="middle" fill="#1f2430">${point.stop}</text>`,
+      markup`<circle cx="${x(point.at[1])}" cy="${y(point.at[0])}" r="4" fill="#fff" stroke="#2e86c1" stroke-width="2"/><text x="${x(point.at[1])}" y="${(Number(y(point.at[0])) - 8).toFixed(1)}" font-size="9" text-anchor="middle" fill="#1f2430">${point.stop}</text>`,
   )}
 ${bus ? markup`<circle cx="${x(bus.at[1])}" cy="${y(bus.at[0])}" r="7" fill="#e67e22" stroke="#fff" stroke-width="2"/>` : ""}
 </svg>`;
