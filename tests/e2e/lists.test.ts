@@ -180,11 +180,30 @@ test("the notes list the class's homework under a menu of their own", async () =
     secid: "142",
   });
 
-  await page.getByRole("button", { name: "Menu" }).click();
+  // Of the menu's entries only these lead to screens of the app; the others lead nowhere.
+  const leading: [string, string][] = [
+    ["Calendar", "calendar"],
+    // The login screen passes a parent whose code was confirmed on to the home screen.
+    ["Login", "index"],
+    ["Remember Password", "forgot"],
+    ["News Update", "gallery"],
+    ["Contact", "contact"],
+  ];
   const menu = page.getByRole("navigation", { name: "Menu" });
-  await menu.getByText("Events").click();
-  expect(page.url()).toMatch(/#\/notes$/);
-  await menu.getByRole("link", { name: "News Update" }).click();
-  await page.waitForURL(/#\/gallery$/);
+  await page.getByRole("button", { name: "Menu" }).click();
+  const entries = await menu.locator(".menu-entry").allTextContents();
+  expect(entries.filter((entry) => leading.some(([label]) => label === entry))).toEqual(
+    leading.map(([label]) => label),
+  );
+  for (const entry of entries.filter((each) => !leading.some(([label]) => label === each))) {
+    await menu.getByText(entry, { exact: true }).click();
+    expect(page.url()).toMatch(/#\/notes$/);
+  }
+  for (const [label, screen] of leading) {
+    await openApp(page, "notes");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await menu.getByRole("link", { name: label, exact: true }).click();
+    await page.waitForURL(new RegExp(`#/${screen}$`));
+  }
   expect(errors).toEqual([]);
 });

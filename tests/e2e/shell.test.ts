@@ -202,9 +202,21 @@ test("every screen opens at its address with its title; later screens ask the sc
     await expect.poll(() => title(page)).toBe(expected);
     expect(page.url()).toMatch(new RegExp(`#/${screen}$`));
   }
-  const built = ["welcome_multi_api.php", "exam_fee_api.php", "exam_fee_amt_api.php"];
+  const built = [
+    "welcome_multi_api.php",
+    "exam_fee_api.php",
+    "exam_fee_amt_api.php",
+    ...["academic_notes", "academic_video", "live_class", "online_exam", "circular"].map(
+      (name) => `${name}_api.php`,
+    ),
+    ...["daily_timetable", "exam_timetable", "exam_result", "exam_gallery", "exam_video"].map(
+      (name) => `${name}_api.php`,
+    ),
+    ...["download_split", "document", "homework", "contact"].map((name) => `${name}_api.php`),
+  ];
   const asked = (await schoolRequests()).map((request) => request.path);
-  expect(asked.filter((path) => !built.includes(path))).toEqual([]);
+  // The frames of the video panels load the school's players themselves.
+  expect(asked.filter((path) => !built.includes(path) && !path.startsWith("videos/"))).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -1,23 +1,18 @@
 // @vitest-environment jsdom
 // Fixtures are placed through the app's sanitizer, which is checked in jsdom.
-import { describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { h } from "../../../src/core/dom";
 import { accordions, videoPanels } from "../../../src/core/operation-sets";
-import { bridgeOperations } from "../../../src/core/operations";
 import type { ReplySource } from "../../../src/core/school-api";
 import type { OperationSet } from "../../../src/core/screen-kinds";
 import { fakeScreen } from "../../support/screen-context";
-import { tap } from "../info/open-screen";
+import { bridge, tap } from "../info/open-screen";
 
 /** A screen offering `set`, with `markup` placed as a fragment from `source`, taps bridged. */
 function placed(set: OperationSet, markup: string, source: ReplySource = "reply") {
   const { context } = fakeScreen();
   const offered = set(context);
-  bridgeOperations(
-    context.root,
-    () => offered.operations ?? {},
-    () => {},
-  );
+  bridge(context.root, offered.operations ?? {});
   const area = h("div", { id: "msg" });
   context.content.append(area);
   context.place(area, markup);
@@ -31,8 +26,7 @@ function placed(set: OperationSet, markup: string, source: ReplySource = "reply"
 }
 
 describe("accordion panels", () => {
-  const notes = `<style>.panel { max-height: 0; overflow: hidden; }</style>
-    <button class="accordion" id="maths">Mathematics</button>
+  const notes = `<button class="accordion" id="maths">Mathematics</button>
     <div class="panel" id="maths-panel"><p>Ch. 1 Real Numbers</p><p>Ch. 2 Polynomials</p></div>
     <button class="accordion" id="science">Science</button>
     <div class="panel" id="science-panel" style="max-height: 30px"><p>Ch. 1 Matter</p></div>
@@ -97,8 +91,13 @@ describe("accordion panels", () => {
 });
 
 describe("video panels", () => {
-  const videos = `<style>.popup { display: none; }</style>
-    <button id="open-1" onclick="popupopen('v1')">Photosynthesis</button>
+  // The school's own rule that keeps its panels closed, as its fragments bring it.
+  const closedPanels = document.createElement("style");
+  closedPanels.textContent = ".popup { display: none; }";
+  beforeAll(() => document.head.append(closedPanels));
+  afterAll(() => closedPanels.remove());
+
+  const videos = `<button id="open-1" onclick="popupopen('v1')">Photosynthesis</button>
     <button id="open-2" onclick="popupopen('v2')">Respiration</button>
     <div class="popup" id="v1">
       <iframe id="f1" src="https://video.school.example/embed/ph1"></iframe>

@@ -1,10 +1,7 @@
 // @vitest-environment jsdom
 // Member values are placed through the app's sanitizer, which is checked in jsdom.
-import { describe, expect, test, vi } from "vitest";
-import { createSessionStore } from "../../../src/core/session-store";
-import { buildFrame, fillHeaderLabels } from "../../../src/core/shell";
+import { describe, expect, test } from "vitest";
 import { contact, documents, download, notes } from "../../../src/info/lists";
-import { MemoryStorage } from "../../support/platform-fakes";
 import { BASE, openScreen, tap } from "./open-screen";
 
 /** Opens a list screen and answers its request with `elements`; a kept list may be given. */
@@ -156,26 +153,5 @@ describe("notes", () => {
     );
     screen.platform.http.last.drop();
     expect(screen.find("#msg").childNodes).toHaveLength(0);
-  });
-
-  test("the notes menu leads only to the calendar, login, password, news and contact", () => {
-    const go = vi.fn();
-    const frame = buildFrame(notes, { go, menu: { opened() {}, closedByTap() {} } });
-    const store = createSessionStore(
-      new MemoryStorage({ cname: "Aarav Sharma", school_name: "PDS" }),
-    );
-    fillHeaderLabels(frame, notes, store);
-    const entries = Array.from(frame.root.querySelectorAll<HTMLElement>(".menu-entry"));
-    for (const entry of entries) tap(entry);
-    expect(go.mock.calls.map(([screen]) => screen)).toEqual([
-      "calendar",
-      "login",
-      "forgot",
-      "gallery",
-      "contact",
-    ]);
-    expect(entries.length).toBeGreaterThan(5);
-    expect(frame.root.querySelector("#stuname")?.textContent).toBe("");
-    expect(frame.root.textContent).not.toContain("Aarav");
   });
 });

@@ -15,6 +15,15 @@ export const SESSION = {
   sdetid: "5001",
 };
 
+/** Lets taps under `root` call `operations` as the router does; links go to `openOutside`. */
+export function bridge(
+  root: HTMLElement,
+  operations: Operations,
+  openOutside: (address: string) => void = () => {},
+): void {
+  bridgeOperations(root, () => operations, openOutside);
+}
+
 /**
  * Opens a screen as the router does: its definition draws into a fake screen, and taps on its
  * content reach its operations through the app's bridge (links go to the fake links adapter).
@@ -25,11 +34,7 @@ export function openScreen(definition: ScreenDefinition, session: Record<string,
     ...definition.operations,
     ...(definition.open?.(screen.context) ?? {}),
   };
-  bridgeOperations(
-    screen.context.root,
-    () => operations,
-    (address) => screen.platform.links.open(address),
-  );
+  bridge(screen.context.root, operations, (address) => screen.platform.links.open(address));
   const find = <T extends Element = HTMLElement>(selector: string): T => {
     const element = screen.context.root.querySelector<T>(selector);
     if (!element) throw new Error(`nothing matches ${selector}`);
