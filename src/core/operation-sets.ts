@@ -1,7 +1,8 @@
 /**
- * Operation sets that any screen may offer the fragments it places. Each works on the screen's
- * content area by delegation, so a fragment placed later needs no new wiring.
+ * Operation sets that any screen may offer the fragments it places. Pop-up links work on the
+ * screen's content area by delegation, so a fragment placed later needs no new wiring.
  */
+import { debugLog } from "./debug-log";
 import { openPopup } from "./popup-panel";
 import type { OperationSet } from "./screen-kinds";
 
@@ -14,4 +15,83 @@ export const popupLinks: OperationSet = (context) => {
     openPopup(context.root, link.getAttribute("href") ?? link.getAttribute("data-href") ?? "");
   });
   return {};
+};
+
+/** Opens a closed panel to its full content height, or closes an open one to the fragment's own. */
+function togglePanel(header: Element): void {
+  header.classList.toggle("active");
+  const panel = header.nextElementSibling;
+  if (!(panel instanceof HTMLElement)) return;
+  if (panel.style.maxHeight) panel.style.removeProperty("max-height");
+  else panel.style.maxHeight = `${panel.scrollHeight}px`;
+}
+
+/**
+ * Accordion headers (class "accordion") open and close the panel that follows each. The screen
+ * wires the headers it holds after placing a fresh fragment; a fragment may also ask by name.
+ */
+export const accordions: OperationSet = (context) => {
+  // A header wired twice would toggle twice per tap and never open.
+  const wired = new WeakSet<Element>();
+  const accordion_load = () => {
+    for (const header of Array.from(context.root.querySelectorAll(".accordion"))) {
+      if (wired.has(header)) continue;
+      wired.add(header);
+      header.addEventListener("click", () => togglePanel(header));
+    }
+  };
+  return {
+    operations: { accordion_load },
+    placed(_area, source) {
+      if (source === "reply") accordion_load();
+    },
+  };
+};
+
+/** The element of the screen with an id, if there is one. */
+function screenElement(screen: HTMLElement, id: unknown): HTMLElement | undefined {
+  const element = screen.ownerDocument.getElementById(String(id));
+  return element instanceof HTMLElement && screen.contains(element) ? element : undefined;
+}
+
+const hide = (element: HTMLElement) => {
+  element.style.display = "none";
+};
+
+/** Shows an element even where the fragment's own rules hide it by class, as a block at least. */
+function show(element: HTMLElement): void {
+  element.hidden = false;
+  element.style.removeProperty("display");
+  if (getComputedStyle(element).display === "none") element.style.display = "block";
+}
+
+/**
+ * Video panels (class "popup"): one shows at a time, and closing one reloads its frame so that
+ * the video stops.
+ */
+export const videoPanels: OperationSet = (context) => {
+  const panels = () => Array.from(context.root.querySelectorAll<HTMLElement>(".popup"));
+  return {
+    operations: {
+      /** Shows the panel with the id, after hiding every other. */
+      popupopen(panelId) {
+        for (const panel of panels()) hide(panel);
+        const panel = screenElement(context.root, panelId);
+        if (panel) show(panel);
+        else debugLog("video panels: no panel", panelId);
+      },
+      /** Hides the panels and stops the frame's video by loading it again without autoplay. */
+      popupclose(panelId, frameId) {
+        for (const panel of panels()) hide(panel);
+        const panel = screenElement(context.root, panelId);
+        if (panel) hide(panel);
+        const frame = screenElement(context.root, frameId);
+        const address = frame?.getAttribute("src");
+        // A new address reloads the frame, which stops what it plays; the text goes on every
+        // close, whatever the address holds already.
+        if (frame && address) frame.setAttribute("src", `${address}?autoplay=0`);
+        else debugLog("video panels: no frame with an address", frameId);
+      },
+    },
+  };
 };

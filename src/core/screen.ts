@@ -20,9 +20,10 @@ export type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
 
 /**
  * The side menu's entries: the usual ones, with "Academic Video" and "Download" too, or the
- * fixed-vehicle map's own short list under the student alone.
+ * fixed-vehicle map's own short list under the student alone; or the generic menu of a page
+ * outside the app's own ways, whose head names no school or student.
  */
-export type MenuVariant = "usual" | "extended" | "vehicle";
+export type MenuVariant = "usual" | "extended" | "vehicle" | "generic";
 
 /** How a screen is framed and guarded, apart from what it draws. */
 export interface ScreenFrame {
@@ -34,7 +35,7 @@ export interface ScreenFrame {
   requires?: string;
   /** Where the close button leads ("close" shell). */
   closeTo?: ScreenName;
-  /** Whether the header's student line is filled ("close" shell; menu screens always fill it). */
+  /** Whether the header's student line is filled: menu screens fill it unless told not to. */
   studentLine?: boolean;
   /** The public bar's entry shown as the open one, when it is not the screen's own ("public" shell). */
   barEntry?: ScreenName;

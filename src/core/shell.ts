@@ -135,7 +135,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
 
 /** Writes the student and school labels of the header and the menu head, as text. */
 export function fillHeaderLabels(frame: Frame, definition: ScreenDefinition, store: SessionStore) {
-  const fillStudent = definition.shell === "menu" || definition.studentLine === true;
+  const fillStudent = definition.studentLine ?? definition.shell === "menu";
   if (!fillStudent) return;
   const cname = store.get("cname") ?? "";
   const set = (id: string, text: string) => {

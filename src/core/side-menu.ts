@@ -5,7 +5,8 @@ import type { ScreenName } from "./screen-names";
 
 interface MenuEntry {
   label: string;
-  screen: ScreenName;
+  /** None for an entry that names a page the app does not have: it leads nowhere. */
+  screen?: ScreenName;
   /** Shown only in the extended menu of `fees` and `syllabus`. */
   extended?: true;
 }
@@ -30,6 +31,19 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: "Signout", screen: "signout" },
 ];
 
+/** The generic menu: most entries name pages the app does not have and lead nowhere. */
+export const genericMenuEntries: readonly MenuEntry[] = [
+  { label: "Notice Board" },
+  { label: "Events" },
+  { label: "Calendar", screen: "calendar" },
+  { label: "Login", screen: "login" },
+  { label: "Remember Password", screen: "forgot" },
+  { label: "News Update", screen: "gallery" },
+  { label: "Achievements" },
+  { label: "Teachers" },
+  { label: "Contact", screen: "contact" },
+];
+
 /** The menu of the fixed-vehicle map, a short list of its own. */
 const vehicleEntries: readonly MenuEntry[] = [
   { label: "Dashboard", screen: "dashboard" },
@@ -47,6 +61,20 @@ const vehicleEntries: readonly MenuEntry[] = [
   { label: "Signout", screen: "signout" },
 ];
 
+/** The menu's head: the school and the student, the student alone, or nothing. */
+function menuHead(variant: MenuVariant): HTMLElement | null {
+  if (variant === "generic") return null;
+  const student = h("p", { id: "cname", class: "menu-student" });
+  if (variant === "vehicle") return h("div", { class: "menu-head" }, student);
+  return h(
+    "div",
+    { class: "menu-head" },
+    h("p", { id: "school_name", class: "menu-school" }),
+    h("hr"),
+    student,
+  );
+}
+
 function entriesOf(variant: MenuVariant): readonly MenuEntry[] {
   switch (variant) {
     case "usual":
@@ -55,6 +83,8 @@ function entriesOf(variant: MenuVariant): readonly MenuEntry[] {
       return menuEntries;
     case "vehicle":
       return vehicleEntries;
+    case "generic":
+      return genericMenuEntries;
     default: {
       const unknownVariant: never = variant;
       throw new Error(`unknown menu ${String(unknownVariant)}`);
@@ -91,27 +121,20 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     },
     icon("menu"),
   );
-  const entries = entriesOf(variant).map((entry) => {
-    const link = h("a", { href: `#/${entry.screen}`, class: "menu-entry" }, entry.label);
+  const entries = entriesOf(variant).map(({ label, screen }) => {
+    if (!screen)
+      return h("li", {}, h("a", { class: "menu-entry", "aria-disabled": "true" }, label));
+    const link = h("a", { href: `#/${screen}`, class: "menu-entry" }, label);
     link.addEventListener("click", (event) => {
       event.preventDefault();
-      hooks.choose(entry.screen);
+      hooks.choose(screen);
     });
     return h("li", {}, link);
   });
   const nav = h(
     "nav",
     { id: "side-menu", class: "side-menu", "aria-label": "Menu", inert: true },
-    // The vehicle map's head names the student alone.
-    variant === "vehicle"
-      ? h("div", { class: "menu-head" }, h("p", { id: "cname", class: "menu-student" }))
-      : h(
-          "div",
-          { class: "menu-head" },
-          h("p", { id: "school_name", class: "menu-school" }),
-          h("hr"),
-          h("p", { id: "cname", class: "menu-student" }),
-        ),
+    menuHead(variant),
     h("ul", { class: "menu-entries" }, ...entries),
   );
   const backdrop = h("div", { class: "menu-backdrop" });

@@ -212,9 +212,17 @@ test("every screen opens at its address with its title; later screens ask the sc
     "courses_api.php",
     "enquiry_student.php",
     "contactus_api.php",
+    ...["academic_notes", "academic_video", "live_class", "online_exam", "circular"].map(
+      (name) => `${name}_api.php`,
+    ),
+    ...["daily_timetable", "exam_timetable", "exam_result", "exam_gallery", "exam_video"].map(
+      (name) => `${name}_api.php`,
+    ),
+    ...["download_split", "document", "homework", "contact"].map((name) => `${name}_api.php`),
   ];
   const asked = (await schoolRequests()).map((request) => request.path);
-  expect(asked.filter((path) => !built.includes(path))).toEqual([]);
+  // The frames of the video panels load the school's players themselves.
+  expect(asked.filter((path) => !built.includes(path) && !path.startsWith("videos/"))).toEqual([]);
   expect(errors).toEqual([]);
 });
 

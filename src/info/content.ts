@@ -1,0 +1,73 @@
+import "../styles/info.css";
+/**
+ * The screens that show one fragment the school renders for the student's class. They differ
+ * only in their row: title, request, and the operations their fragments may call.
+ */
+import { browserSessions } from "../core/browser-sessions";
+import { accordions, popupLinks, videoPanels } from "../core/operation-sets";
+import type { MenuVariant, ScreenDefinition } from "../core/screen";
+import { contentScreen, type EndpointOfKind, type OperationSet } from "../core/screen-kinds";
+
+interface ContentRow {
+  title: string;
+  /** Its class parameters and any kept copy come with the endpoint. */
+  endpoint: EndpointOfKind<"fragment">;
+  offers: readonly OperationSet[];
+  /** The fragment is made of list items. */
+  list?: true;
+  menu?: MenuVariant;
+}
+
+const contentRows = {
+  academic_notes: {
+    title: "Academic Notes",
+    endpoint: "academic_notes_api.php",
+    offers: [accordions, browserSessions],
+  },
+  academic_video: {
+    title: "Academic Video",
+    endpoint: "academic_video_api.php",
+    offers: [accordions, videoPanels, browserSessions],
+  },
+  live_class: {
+    title: "Live Class",
+    endpoint: "live_class_api.php",
+    offers: [accordions, popupLinks],
+  },
+  online_exam: {
+    title: "Online Exam",
+    endpoint: "online_exam_api.php",
+    offers: [accordions, popupLinks, browserSessions],
+  },
+  // The syllabus fragments are of the video-notes family: panels and pop-ups work there too.
+  syllabus: {
+    title: "Syllabus",
+    endpoint: "syllabus_api.php",
+    offers: [accordions, videoPanels, popupLinks],
+    menu: "extended",
+  },
+  circular: { title: "Circular", endpoint: "circular_api.php", offers: [], list: true },
+  daily_timetable: {
+    title: "Daily Time Table",
+    endpoint: "daily_timetable_api.php",
+    offers: [popupLinks],
+  },
+  exam: { title: "Exam Time Table", endpoint: "exam_timetable_api.php", offers: [popupLinks] },
+  result: {
+    title: "Result",
+    endpoint: "exam_result_api.php",
+    offers: [popupLinks, browserSessions],
+  },
+  gallery: { title: "News Update", endpoint: "exam_gallery_api.php", offers: [popupLinks] },
+  video: { title: "Video", endpoint: "exam_video_api.php", offers: [popupLinks] },
+} as const satisfies Record<string, ContentRow>;
+
+export type ContentScreenName = keyof typeof contentRows;
+
+/** The content screens, by name. */
+export const contentScreens = Object.fromEntries(
+  Object.entries(contentRows).map(([name, row]: [string, ContentRow]) => [
+    name,
+    contentScreen({ name: name as ContentScreenName, ...row }),
+  ]),
+) as Record<ContentScreenName, ScreenDefinition>;
