@@ -1,6 +1,7 @@
 import DOMPurify from "dompurify";
 import { parseHandler, parseScriptAddress } from "./call-parser";
 import { debugLog } from "./debug-log";
+import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
 import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
 
 const recordedEvents = new Set<string>(RECORDED_EVENTS);
@@ -109,9 +110,14 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
     data.keepAttr = false;
     return;
   }
-  if (name.startsWith("on")) {
-    const event = name.slice(2);
+  if (name.startsWith(HANDLER_MARK + "on")) {
+    const event = name.slice(HANDLER_MARK.length + 2);
     if (recordedEvents.has(event)) recordHandler(node, event, data.attrValue);
+    data.keepAttr = false;
+    return;
+  }
+  // A handler the renaming did not reach: never kept, never run.
+  if (name.startsWith("on")) {
     data.keepAttr = false;
     return;
   }
@@ -245,13 +251,13 @@ function scopeStyles(holder: HTMLElement) {
 
 /** Sanitizes server markup into nodes whose handlers are recorded calls, inert until dispatched. */
 export function sanitize(markup: string): DocumentFragment {
-  // A scratch document of its own: nothing in it loads or runs, and no policy of the page
-  // watches it, so the handlers it parses are neither run nor reported before they are recorded.
+  // A scratch document of its own: nothing in it loads or runs. Handlers arrive renamed, so the
+  // parser meets none that the page's policy would report before they are recorded.
   const scratch = document.implementation.createHTMLDocument("");
   const holder = scratch.createElement("div");
   scratch.body.append(holder);
   // Server text is parsed here only, in the scratch document; the page gets sanitized nodes.
-  holder.innerHTML = markup;
+  holder.innerHTML = renameHandlers(markup);
   purifier.sanitize(holder);
   scopeStyles(holder);
   const fragment = document.createDocumentFragment();

@@ -134,13 +134,11 @@ test("a login reply without the code sends login_otp straight back to the login"
   });
   await openApp(page, "login");
   await typeCredentials(page, "anyone", "");
+  // The URL reads "login" before the reply as after it: the stored reply tells them apart.
+  await expect
+    .poll(() => storeOf(page))
+    .toMatchObject({ kv_otp: "undefined", fmobno: "undefined", client_code: "undefined" });
   await page.waitForURL(/#\/login$/);
-  const session = await storeOf(page);
-  expect(session).toMatchObject({
-    kv_otp: "undefined",
-    fmobno: "undefined",
-    client_code: "undefined",
-  });
   await expect.poll(() => page.getByLabel("User ID").isVisible()).toBe(true);
 });
 
@@ -191,7 +189,7 @@ test("the eye shows and hides the password; the recovery page leads back to the 
 
   await page.getByRole("link", { name: "Forgot Password" }).click();
   await page.waitForURL(/#\/forgot$/);
-  expect(await page.getByRole("heading", { name: "Forgot Password" }).isVisible()).toBe(true);
+  await page.getByRole("heading", { name: "Forgot Password" }).waitFor();
   const cells = await page.locator("table td").allInnerTexts();
   expect(cells).toEqual(["Father's\nMobile No", "12345"]);
   await page.getByRole("link", { name: "Click here for Login" }).click();
