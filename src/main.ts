@@ -1,6 +1,7 @@
 import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
+import "./styles/month.css";
 import { createLoadingMask } from "./core/loading-mask";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { Router } from "./core/router";

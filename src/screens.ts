@@ -10,6 +10,9 @@ import type { MenuVariant, ScreenDefinition, ScreenName, ShellKind } from "./cor
 import { fees } from "./fees/fees";
 import { payment } from "./fees/payment";
 import { dashboard } from "./info/dashboard";
+import { attendance } from "./month/attendance";
+import { calendar } from "./month/calendar";
+import { homework } from "./month/homework";
 
 /** A screen whose content is still to come: its frame, its title and an empty content area. */
 function framed(
@@ -39,9 +42,9 @@ export const screenTable: { readonly [N in ScreenName]: ScreenDefinition } = {
   switch: switchStudent,
   dashboard,
   "change-password": changePassword,
-  calendar: framed("calendar", "CALENDAR"),
-  attendance: framed("attendance", "Attendance"),
-  homework: framed("homework", "Homework"),
+  calendar,
+  attendance,
+  homework,
   academic_notes: framed("academic_notes", "Academic Notes"),
   academic_video: framed("academic_video", "Academic Video"),
   apply_leave: framed("apply_leave", "Apply Leave"),

@@ -5,9 +5,10 @@
  */
 import { h } from "./dom";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "./endpoints";
-import type { Operations } from "./operations";
+import { type Operation, type Operations, runOperation } from "./operations";
 import { encodeForm, type ReplySource } from "./school-api";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
+import { fillHeaderLabels } from "./shell";
 
 /** Endpoints whose reply is of kind `K`. */
 export type EndpointOfKind<K extends ReplyKind> = {
@@ -22,6 +23,11 @@ export interface OpenScreen {
   readonly context: ScreenContext;
   /** Places a fragment, then lets each operation set of the screen work on it. */
   placeFragment(area: HTMLElement, markup: string, source: ReplySource): void;
+  /**
+   * Calls one of the screen's operations by name, as a fragment's control would: a part's own
+   * control (the month grid) reaches the hooks that other parts and sets provide.
+   */
+  call(name: string, ...args: unknown[]): void;
 }
 
 /** What a part draws and how it loads what it shows. */
@@ -60,10 +66,11 @@ export interface ComposedDeclaration extends FrameDeclaration {
 /** A screen made of parts and operation sets; the frame is a menu screen unless told otherwise. */
 export function composedScreen(declaration: ComposedDeclaration): ScreenDefinition {
   const { parts, offers = [], layout, ...frame } = declaration;
-  return {
+  const definition: ScreenDefinition = {
     ...frame,
     shell: frame.shell ?? "menu",
     open(context) {
+      const operations: Record<string, Operation> = {};
       const sets = offers.map((offer) => offer(context));
       const screen: OpenScreen = {
         context,
@@ -71,27 +78,31 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
           context.place(area, markup);
           for (const set of sets) set.placed?.(area, source);
         },
+        call(name, ...args) {
+          runOperation(operations, name, () => args);
+        },
       };
       const views = parts.map((part) => part(screen));
-      const nodes = layout
-        ? layout(views.map((view) => view.nodes))
-        : views.flatMap((view) => view.nodes);
-      context.content.append(...nodes);
-      for (const view of views) view.load?.();
-
-      const operations: Record<string, (...args: unknown[]) => unknown> = {};
       for (const offered of [...sets, ...views]) Object.assign(operations, offered.operations);
       const monthly = views.filter((view) => view.months);
       if (monthly.length > 0) {
         /** The month grid shows another month: the parts that follow it load that month. */
         operations.curmonthhomework = (cmonth: unknown, cyear: unknown) => {
+          fillHeaderLabels(context, definition, context.store);
           const given = { cmonth: String(cmonth), cyear: String(cyear) };
           for (const view of monthly) view.load?.(given);
         };
       }
+
+      const nodes = layout
+        ? layout(views.map((view) => view.nodes))
+        : views.flatMap((view) => view.nodes);
+      context.content.append(...nodes);
+      for (const view of views) view.load?.();
       return operations;
     },
   };
+  return definition;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -101,6 +112,11 @@ export interface FragmentOptions {
   /** The area is a list whose fragment is made of list items. */
   list?: boolean;
   months?: boolean;
+  /**
+   * The name of a progress bar shown above the area from each request until its good reply; a
+   * failure leaves it shown, as the request has not brought what the area waits for.
+   */
+  busy?: string;
 }
 
 /** The content area `msg`, filled with the endpoint's fragment by the endpoint's behaviour. */
@@ -110,19 +126,35 @@ export function fragmentArea(
 ): ScreenPart {
   return (screen) => {
     const area = h(options.list ? "ul" : "div", { id: "msg", class: "fragment" });
+    const busy = options.busy
+      ? h(
+          "div",
+          {
+            class: "busy-indicator",
+            role: "progressbar",
+            "aria-label": options.busy,
+            hidden: true,
+          },
+          h("span", { class: "busy-spinner" }),
+        )
+      : undefined;
     let abandon: (() => void) | undefined;
     return {
-      nodes: [area],
+      nodes: busy ? [busy, area] : [area],
       months: options.months,
       load(given) {
         abandon?.();
         if (given) area.replaceChildren();
+        if (busy) busy.hidden = false;
         abandon = screen.context.send(endpoint, {
           given,
           placeholder: (text) => {
             area.textContent = text;
           },
-          show: (reply, source) => screen.placeFragment(area, reply.markup, source),
+          show: (reply, source) => {
+            screen.placeFragment(area, reply.markup, source);
+            if (busy) busy.hidden = true;
+          },
         });
       },
     };
