@@ -65,7 +65,7 @@ export function firstWeekday({ year, month }: CalendarMonth): number {
 /** The month `count` months after (or, negative, before) `from`, across year ends. */
 export function addMonths(from: CalendarMonth, count: number): CalendarMonth {
   const index = from.year * 12 + (from.month - 1) + count;
-  return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
 }
 
 /** A single number per month, in calendar order. */
