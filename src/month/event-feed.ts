@@ -49,7 +49,8 @@ function readDay(text: string): number | undefined {
 /** The children of an event element by name, each trimmed; undefined when one is missing. */
 function childTexts(event: Element): Record<Child, string> | undefined {
   const found: Partial<Record<Child, string>> = {};
-  for (const child of Array.from(event.children)) {
+  // Sibling links rather than `children`: a feed of thousands of events reads several times faster.
+  for (let child = event.firstElementChild; child; child = child.nextElementSibling) {
     const name = child.localName as Child;
     if ((CHILDREN as readonly string[]).includes(name) && found[name] === undefined) {
       found[name] = (child.textContent ?? "").trim();
@@ -105,7 +106,7 @@ export function parseEventFeed(text: string): FeedEvent[] {
     return [];
   }
   const events: FeedEvent[] = [];
-  for (const element of Array.from(root.children)) {
+  for (let element = root.firstElementChild; element; element = element.nextElementSibling) {
     if (element.localName !== "event") continue;
     const event = readEvent(element);
     if (event) events.push(event);
