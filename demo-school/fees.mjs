@@ -1,6 +1,16 @@
 // @ts-check
 import { markup, scriptString } from "./markup.mjs";
 import { html, text } from "./replies.mjs";
+import {
+  localDate,
+  MONTH_NAMES,
+  sessionLabel,
+  sessionMonths,
+  sessionStartYear,
+  today,
+  twoDigits,
+  yearOfMonth,
+} from "./school-year.mjs";
 
 /** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
 /** @typedef {import("./fixtures.mjs").Child} Child */
@@ -63,21 +73,6 @@ import { html, text } from "./replies.mjs";
  * @property {string} [receipt] the receipt number, once settled
  */
 
-const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
 const NOT_ACTIVE = "Not-Active";
 
 /**
@@ -115,57 +110,21 @@ function currentDue(/** @type {FeeAccount} */ account) {
   return account.fees.filter(isActive).reduce((sum, row) => sum + balanceOf(row), 0);
 }
 
-/**
- * The months of the session in order, e.g. April to March.
- * @param {FeeBook["session"]} session
- */
-function sessionMonths({ startMonth, endMonth }) {
-  const months = [];
-  for (let month = startMonth; ; month = (month % 12) + 1) {
-    months.push(month);
-    if (month === endMonth || months.length === 12) return months;
-  }
-}
-
-/**
- * The calendar year in which the running session began: a session starting in April is still
- * last year's in January.
- * @param {FeeBook["session"]} session
- * @param {Date} today
- */
-function sessionStartYear({ startMonth }, today) {
-  const month = today.getMonth() + 1;
-  return month >= startMonth ? today.getFullYear() : today.getFullYear() - 1;
-}
-
-/**
- * @param {number} month
- * @param {FeeBook["session"]} session
- * @param {number} startYear
- */
-function yearOfMonth(month, session, startYear) {
-  return month >= session.startMonth ? startYear : startYear + 1;
-}
-
-/** "2026-27" */
-function sessionLabel(/** @type {number} */ startYear) {
-  return `${startYear}-${String((startYear + 1) % 100).padStart(2, "0")}`;
-}
-
 /** The school reads amounts the way its pages write them: leading digits, fraction dropped. */
 function wholeNumber(/** @type {string | null} */ value) {
   const match = /^\s*([+-]?\d+)/.exec(value ?? "");
   return match ? Number.parseInt(/** @type {string} */ (match[1]), 10) : Number.NaN;
 }
 
-const twoDigits = (/** @type {number} */ n) => String(n).padStart(2, "0");
 const shortMonth = (/** @type {number} */ month) => MONTH_NAMES[month - 1]?.slice(0, 3) ?? "";
 
 /** @type {import("./routes.mjs").Handler} */
 export function feeHistory({ query }, { data }) {
   const found = findAccount(data, query.get("stuid"), query.get("sdetid"));
   if (!found) return html(markup`<p class="fee-none">No fee record found for this student.</p>`);
-  return html(feeFragment(found.account, found.child, feeBook(data).session, new Date()));
+  return html(
+    feeFragment(found.account, found.child, feeBook(data).session, localDate(today(data))),
+  );
 }
 
 /**

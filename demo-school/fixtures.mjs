@@ -1,7 +1,9 @@
 // @ts-check
 import { readdir, readFile } from "node:fs/promises";
 import { extname } from "node:path";
+import { checkClasses } from "./classes.mjs";
 import { checkFeeBook } from "./fees.mjs";
+import { checkCalendar } from "./school-year.mjs";
 
 /**
  * @typedef {object} School
@@ -54,6 +56,23 @@ import { checkFeeBook } from "./fees.mjs";
  * @property {Family} family
  * @property {Map<string, unknown>} files every fixture by file name, JSON parsed, anything else as text
  * @property {Map<string, import("./fees.mjs").Transaction>} transactions online payments by id
+ * @property {Submissions} submissions forms posted by parents and visitors, oldest first
+ * @property {Map<string, number>} busSteps position reports given so far, by pupil or vehicle
+ * @property {string | null} today "2026-09-15" when the demo controls set the date, else the clock's
+ */
+
+/**
+ * One posted form as the office received it: its fields in the order posted, and when.
+ * @typedef {object} Submission
+ * @property {Record<string, string>} fields
+ * @property {number} day the day number it came in
+ */
+
+/**
+ * @typedef {object} Submissions
+ * @property {Submission[]} leave
+ * @property {Submission[]} feedback
+ * @property {Submission[]} enquiry
  */
 
 /** @typedef {Map<string, unknown>} Fixtures */
@@ -99,12 +118,14 @@ export async function loadFixtures(dir = FIXTURES_DIR) {
   checkFamily(fixtures.get("family.json"));
   const family = /** @type {Family} */ (fixtures.get("family.json"));
   checkFeeBook(fixtures.get("fees.json"), family.children);
+  checkClasses(fixtures.get("classes.json"), family.children);
+  checkCalendar(fixtures.get("calendar.json"));
   return fixtures;
 }
 
 /**
- * A private copy of the fixtures for the server to change as a real school would; payments
- * start from none.
+ * A private copy of the fixtures for the server to change as a real school would; payments,
+ * posted forms and bus journeys start from none, and the date is the clock's.
  * @param {Fixtures} fixtures
  * @returns {SchoolData}
  */
@@ -115,6 +136,9 @@ export function freshSchoolData(fixtures) {
     family: /** @type {Family} */ (files.get("family.json")),
     files,
     transactions: new Map(),
+    submissions: { leave: [], feedback: [], enquiry: [] },
+    busSteps: new Map(),
+    today: null,
   };
 }
 

@@ -62,14 +62,16 @@ label{display:block;padding:.2em 0}
 `;
 
 /**
+ * A whole page in the school's own look.
  * @param {object} parts
  * @param {string} parts.title
  * @param {SchoolData} parts.data
  * @param {Markup} parts.body
  * @param {Record<string, string>} [parts.dataset] handed to the page's script
  * @param {string} [parts.script] constant script text, never built from values
+ * @param {Markup} [parts.head] more of the head: a refresh, a style of the page's own
  */
-function page({ title, data, body, dataset = {}, script }) {
+export function page({ title, data, body, dataset = {}, script, head }) {
   const attributes = Object.entries(dataset).map(
     ([key, value]) => markup` data-${key.replace(/[^a-z-]/g, "")}="${value}"`,
   );
@@ -80,6 +82,7 @@ function page({ title, data, body, dataset = {}, script }) {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · ${data.school.name}</title>
 <style>${new Markup(PAGE_STYLE)}</style>
+${head}
 </head>
 <body${attributes}>
 <main>

@@ -1,9 +1,44 @@
 // @ts-check
 import { randomInt } from "node:crypto";
+import {
+  academicNotes,
+  academicVideo,
+  circulars,
+  dailyTimetable,
+  examResults,
+  examTimetable,
+  liveClasses,
+  newsUpdate,
+  onlineExams,
+  schoolVideos,
+  syllabus,
+} from "./content.mjs";
 import { feeAmounts, feeHistory, payNow } from "./fees.mjs";
+import { contacts, documents, downloads, homeworkNotes } from "./lists.mjs";
+import { downloadFile, noticePage, picture, videoPage } from "./media.mjs";
+import {
+  attendanceFeed,
+  attendanceSummary,
+  calendarFeed,
+  calendarList,
+  homeworkFeed,
+  homeworkMonth,
+} from "./months.mjs";
 import { onlineExamPage, paymentPage, resultPage } from "./pages.mjs";
 import { portraitSvg } from "./portrait.mjs";
 import { json, SVG, text } from "./replies.mjs";
+import {
+  aboutUs,
+  addEnquiry,
+  addFeedback,
+  addLeave,
+  contactUs,
+  courses,
+  enquiryForm,
+  feedbackReplies,
+  leaveReplies,
+} from "./requests.mjs";
+import { busPosition, liveTrackPage, mapTile } from "./transport.mjs";
 
 /** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
 /** @typedef {import("./fixtures.mjs").Child} Child */
@@ -47,6 +82,49 @@ export const schoolRoutes = {
   "dataFrom.php": paymentPage,
   "result_view.php": resultPage,
   "online_exam_view.php": onlineExamPage,
+  "notice_view.php": noticePage,
+  "academic_notes_api.php": academicNotes,
+  "academic_video_api.php": academicVideo,
+  "circular_api.php": circulars,
+  "exam_gallery_api.php": newsUpdate,
+  "live_class_api.php": liveClasses,
+  "online_exam_api.php": onlineExams,
+  "exam_result_api.php": examResults,
+  "syllabus_api.php": syllabus,
+  "exam_video_api.php": schoolVideos,
+  "daily_timetable_api.php": dailyTimetable,
+  "exam_timetable_api.php": examTimetable,
+  "contact_api.php": contacts,
+  "document_api.php": documents,
+  "download_split_api.php": downloads,
+  "homework_api.php": homeworkNotes,
+  "calender_api.php": calendarList,
+  "calender_apixml.php": calendarFeed,
+  "attendance_api.php": attendanceSummary,
+  "attendance_apixml.php": attendanceFeed,
+  "homework_api_new.php": homeworkMonth,
+  "homework_apixml.php": homeworkFeed,
+  "addleave_api.php": addLeave,
+  "leave_reply_api.php": leaveReplies,
+  "feedback_api.php": addFeedback,
+  "feedback_reply_api.php": feedbackReplies,
+  "aboutus_api.php": aboutUs,
+  "courses_api.php": courses,
+  "contactus_api.php": contactUs,
+  "enquiry_student.php": enquiryForm,
+  "enquiry_student1.php": addEnquiry,
+  "transport_locationapi.php": busPosition,
+  "LiveTrack.aspx": liveTrackPage,
+};
+
+/**
+ * Pages and map tiles by path prefix. They are logged like school requests, so that a test can
+ * see which tiles a map asked for and which player a frame loaded.
+ * @type {Record<string, Handler>}
+ */
+export const prefixRoutes = {
+  "tiles/": mapTile,
+  "videos/": videoPage,
 };
 
 /**
@@ -55,6 +133,8 @@ export const schoolRoutes = {
  */
 export const assetRoutes = {
   "photos/": photo,
+  "pictures/": picture,
+  "files/": downloadFile,
 };
 
 /** @type {Handler} */

@@ -4,7 +4,8 @@ import http from "node:http";
 import { pathToFileURL } from "node:url";
 import { freshSchoolData, loadFixtures } from "./fixtures.mjs";
 import { JSON_TYPE, TEXT } from "./replies.mjs";
-import { assetRoutes, schoolRoutes } from "./routes.mjs";
+import { assetRoutes, prefixRoutes, schoolRoutes } from "./routes.mjs";
+import { isIsoDate } from "./school-year.mjs";
 
 /** @typedef {import("./routes.mjs").Handler} Handler */
 /** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
@@ -75,6 +76,13 @@ const controls = {
     POST: (state) => {
       resetState(state);
       return { ok: true };
+    },
+  },
+  today: {
+    GET: (state) => ({ date: state.data.today }),
+    POST: (state, body) => {
+      state.data.today = parseToday(body);
+      return { date: state.data.today };
     },
   },
   outbox: { GET: (state) => state.outbox },
@@ -344,12 +352,33 @@ function parseFault(value) {
 }
 
 /**
+ * The date the school's calendar, registers and bus reports take as today, or null for the
+ * clock's date.
+ * @param {unknown} value
+ */
+function parseToday(value) {
+  const { date, ...others } = /** @type {Record<string, unknown>} */ (
+    typeof value === "object" && value !== null ? value : {}
+  );
+  const unknown = Object.keys(others);
+  if (unknown.length > 0) throw new BadRequest(`unknown field ${unknown[0]}`);
+  if (date === undefined || date === null) return null;
+  if (typeof date !== "string" || !isIsoDate(date)) {
+    throw new BadRequest("date must be a day such as 2026-09-15, or null");
+  }
+  return date;
+}
+
+/**
  * @param {string} path
  * @returns {{ key: string, handler: Handler, logged: boolean } | null}
  */
 function findRoute(path) {
   const handler = Object.hasOwn(schoolRoutes, path) ? schoolRoutes[path] : undefined;
   if (handler) return { key: path, handler, logged: true };
+  for (const [prefix, handler] of Object.entries(prefixRoutes)) {
+    if (path.startsWith(prefix)) return { key: prefix, handler, logged: true };
+  }
   for (const [prefix, asset] of Object.entries(assetRoutes)) {
     if (path.startsWith(prefix)) return { key: prefix, handler: asset, logged: false };
   }
@@ -410,7 +439,7 @@ function readBody(req) {
  * @param {http.ServerResponse} res
  * @param {number} status
  * @param {string} type
- * @param {string} body
+ * @param {string | Buffer} body
  * @param {Record<string, string>} [headers]
  */
 function send(res, status, type, body, headers = {}) {
