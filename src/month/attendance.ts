@@ -10,10 +10,10 @@ import { monthGrid } from "./month-grid";
 /** The summary's labels: id, the record field shown, our caption, and what follows the field. */
 const summaryLabels = [
   ["a1", 3, "Summary", "% Attendance"],
-  ["a2", 0, "Working days", ""],
-  ["a3", 1, "Present", ""],
-  ["a4", 2, "Absent", ""],
-  ["a5", 4, "Leave", ""],
+  ["a2", 0, "Present", ""],
+  ["a3", 1, "Absent", ""],
+  ["a4", 2, "Leave", ""],
+  ["a5", 4, "Working days", ""],
 ] as const;
 
 /** The percentage first and large, then the four counts, each under its caption. */
