@@ -129,8 +129,12 @@ test("quick month changes: the list of the latest month asked for is the one sho
   await openApp(page, "calendar");
   await expect.poll(() => listTitles(page)).toEqual(await calendarTitles());
   await demo("faults", { endpoint: "calender_api.php", delay: 800 });
-  await press(page, "Next month");
-  await press(page, "Next month");
+  // Two quick taps of a finger, as a parent in a hurry gives them.
+  const next = await page.getByRole("button", { name: "Next month" }).boundingBox();
+  if (!next) throw new Error("no Next month button");
+  await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+  await page.touchscreen.tap(next.x + next.width / 2, next.y + next.height / 2);
+  expect(await caption(page)).toBe("November 2026");
   expect(await listTitles(page)).toEqual([]);
   await expect
     .poll(() => listTitles(page), { timeout: 5000 })

@@ -202,7 +202,13 @@ test("every screen opens at its address with its title; later screens ask the sc
     await expect.poll(() => title(page)).toBe(expected);
     expect(page.url()).toMatch(new RegExp(`#/${screen}$`));
   }
-  const built = ["welcome_multi_api.php", "exam_fee_api.php", "exam_fee_amt_api.php"];
+  const built = [
+    "welcome_multi_api.php",
+    "exam_fee_api.php",
+    "exam_fee_amt_api.php",
+    "calender_api.php",
+    "calender_apixml.php",
+  ];
   const asked = (await schoolRequests()).map((request) => request.path);
   expect(asked.filter((path) => !built.includes(path))).toEqual([]);
   expect(errors).toEqual([]);
