@@ -6,7 +6,7 @@
  */
 import "../src/styles/app.css";
 import "../src/styles/month.css";
-import { addMonths, monthOf } from "../src/month/calendar-month";
+import { addMonths, dayNumber, daysInMonth, monthOf } from "../src/month/calendar-month";
 import { type FeedEvent, parseEventFeed } from "../src/month/event-feed";
 import { monthCalendar } from "../src/month/month-calendar";
 
@@ -60,6 +60,8 @@ const median = (values: number[]) => {
 
 export interface SizeResult {
   events: number;
+  /** Events that touch the month first drawn. */
+  inMonth: number;
   /** Median milliseconds per call. */
   parse: number;
   indexAndDraw: number;
@@ -111,8 +113,12 @@ export function runMonthBench(sizes: readonly number[], rounds: number): SizeRes
       );
       samples.barePass.push(timePerCall(() => barePass(events)));
     }
+    const shown = monthOf(new Date());
+    const first = dayNumber(shown.year, shown.month, 1);
+    const last = first + daysInMonth(shown) - 1;
     return {
       events: size,
+      inMonth: events.filter((event) => event.firstDay <= last && event.lastDay >= first).length,
       parse: median(samples.parse),
       indexAndDraw: median(samples.indexAndDraw),
       drawNext: median(samples.drawNext),

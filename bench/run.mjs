@@ -70,6 +70,7 @@ try {
   );
   const rows = results.map((result) => ({
     events: result.events,
+    "in month": result.inMonth,
     "read feed": result.parse.toFixed(3),
     "index + draw": result.indexAndDraw.toFixed(3),
     "draw next month": result.drawNext.toFixed(3),
