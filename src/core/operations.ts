@@ -46,29 +46,6 @@ function resolve(argument: CallArgument, element: Element, event: Event): unknow
 }
 
 /**
- * Runs an operation of the table by name with the arguments `args` gives at that moment. A name
- * the table lacks (inherited ones included) or an operation that throws is logged once and
- * answers undefined, so the screen stays usable.
- */
-export function runOperation(
-  operations: Operations,
-  name: string,
-  args: () => readonly unknown[] = () => [],
-  caller?: Element,
-): unknown {
-  if (!Object.hasOwn(operations, name)) {
-    debugLog(`operations: this screen offers no operation ${name}`, caller);
-    return undefined;
-  }
-  try {
-    return operations[name]?.(...args());
-  } catch (error) {
-    debugLog(`operations: ${name} failed`, error);
-    return undefined;
-  }
-}
-
-/**
  * Runs the calls recorded for `event` on `element`. An operation that answers later (it asked
  * the parent a question) cancels the event at once; the link is followed if the answer is yes.
  */
@@ -83,8 +60,17 @@ function runRecorded(
   if (!program) return;
   let result: unknown;
   for (const call of program.calls) {
-    const args = () => call.args.map((arg) => resolve(arg, element, event));
-    result = runOperation(operations, call.name, args, element);
+    if (!Object.hasOwn(operations, call.name)) {
+      debugLog(`operations: this screen offers no operation ${call.name}`, element);
+      result = undefined;
+      continue;
+    }
+    try {
+      result = operations[call.name]?.(...call.args.map((arg) => resolve(arg, element, event)));
+    } catch (error) {
+      debugLog(`operations: ${call.name} failed`, error);
+      result = undefined;
+    }
   }
   if (program.returns === "false" || (program.returns === "last" && result === false)) {
     event.preventDefault();

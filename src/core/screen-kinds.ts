@@ -3,9 +3,11 @@
  * and what shows its reply) and the operation sets it offers its fragments; the behaviours of
  * loading, caching, placing and month changes are written once, here and in the request layer.
  */
+
+import { debugLog } from "./debug-log";
 import { h } from "./dom";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "./endpoints";
-import { type Operation, type Operations, runOperation } from "./operations";
+import type { Operations } from "./operations";
 import { encodeForm, type ReplySource } from "./school-api";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
@@ -66,11 +68,11 @@ export interface ComposedDeclaration extends FrameDeclaration {
 /** A screen made of parts and operation sets; the frame is a menu screen unless told otherwise. */
 export function composedScreen(declaration: ComposedDeclaration): ScreenDefinition {
   const { parts, offers = [], layout, ...frame } = declaration;
-  const definition: ScreenDefinition = {
+  const shell = frame.shell ?? "menu";
+  return {
     ...frame,
-    shell: frame.shell ?? "menu",
+    shell,
     open(context) {
-      const operations: Record<string, Operation> = {};
       const sets = offers.map((offer) => offer(context));
       const screen: OpenScreen = {
         context,
@@ -79,30 +81,37 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
           for (const set of sets) set.placed?.(area, source);
         },
         call(name, ...args) {
-          runOperation(operations, name, () => args);
+          // Parts call only after the screen has opened, when the table below is complete.
+          const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
+          if (!operation) return debugLog(`${context.name}: no operation ${name} to call`);
+          try {
+            operation(...args);
+          } catch (error) {
+            debugLog(`operations: ${name} failed`, error);
+          }
         },
       };
       const views = parts.map((part) => part(screen));
-      for (const offered of [...sets, ...views]) Object.assign(operations, offered.operations);
-      const monthly = views.filter((view) => view.months);
-      if (monthly.length > 0) {
-        /** The month grid shows another month: the parts that follow it load that month. */
-        operations.curmonthhomework = (cmonth: unknown, cyear: unknown) => {
-          fillHeaderLabels(context, definition, context.store);
-          const given = { cmonth: String(cmonth), cyear: String(cyear) };
-          for (const view of monthly) view.load?.(given);
-        };
-      }
-
       const nodes = layout
         ? layout(views.map((view) => view.nodes))
         : views.flatMap((view) => view.nodes);
       context.content.append(...nodes);
       for (const view of views) view.load?.();
+
+      const operations: Record<string, (...args: unknown[]) => unknown> = {};
+      for (const offered of [...sets, ...views]) Object.assign(operations, offered.operations);
+      const monthly = views.filter((view) => view.months);
+      if (monthly.length > 0) {
+        /** The month grid shows another month: the parts that follow it load that month. */
+        operations.curmonthhomework = (cmonth: unknown, cyear: unknown) => {
+          fillHeaderLabels(context, { ...frame, shell }, context.store);
+          const given = { cmonth: String(cmonth), cyear: String(cyear) };
+          for (const view of monthly) view.load?.(given);
+        };
+      }
       return operations;
     },
   };
-  return definition;
 }
 
 // ---------------------------------------------------------------------------------------------
