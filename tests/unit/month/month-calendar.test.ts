@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { composedScreen, type ScreenPart } from "../../../src/core/screen-kinds";
 import { calendar } from "../../../src/month/calendar";
 import { eventAddress, textColourOn } from "../../../src/month/month-calendar";
+import { monthGrid } from "../../../src/month/month-grid";
 import { eventFeed, openMonthView } from "./month-screen";
 
 beforeEach(() => {
@@ -195,5 +197,29 @@ describe("event marks", () => {
     ["data:text/html,<script>", undefined],
   ])("the address %j leads to %j", (url, address) => {
     expect(eventAddress(url, "https://erp.school.example/api/")).toBe(address);
+  });
+});
+
+describe("the month hook through the screen", () => {
+  test("a grid whose screen follows no month moves all the same, and a hook that throws leaves it working", () => {
+    const still = composedScreen({ name: "calendar", parts: [monthGrid("calender_apixml.php")] });
+    const alone = openMonthView(still);
+    alone.$('#mycalendar button[aria-label="Next month"]')?.click();
+    expect(alone.$("#mycalendar caption")?.textContent).toBe("May 2026");
+
+    const failing: ScreenPart = () => ({
+      nodes: [],
+      months: true,
+      load: (given) => {
+        if (given) throw new Error("the school's hook broke");
+      },
+    });
+    const broken = openMonthView(
+      composedScreen({ name: "calendar", parts: [failing, monthGrid("calender_apixml.php")] }),
+    );
+    const next = () => broken.$('#mycalendar button[aria-label="Next month"]')?.click();
+    expect(next).not.toThrow();
+    next();
+    expect(broken.$("#mycalendar caption")?.textContent).toBe("June 2026");
   });
 });
