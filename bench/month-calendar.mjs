@@ -74,6 +74,7 @@ try {
     "read feed": result.parse.toFixed(3),
     "index + draw": result.indexAndDraw.toFixed(3),
     "draw next month": result.drawNext.toFixed(3),
+    "draw empty month": result.drawEmpty.toFixed(3),
     "bare pass": result.barePass.toFixed(4),
     "read ÷ bare": Math.round(result.parse / result.barePass),
     "index+draw ÷ bare": Math.round(result.indexAndDraw / result.barePass),

@@ -1,8 +1,8 @@
 /**
  * Runs in the browser: the month grid's cost at several feed sizes. For each size it reads the
- * feed, indexes the events and draws the month, and draws the next month from the index (each
- * draw laid out, as the parent waits for it), interleaved with a bare pass over the same events,
- * the floor that the figures are read against.
+ * feed, indexes the events and draws the month, draws the next month from the index, and draws a
+ * month that no event touches (each draw laid out, as the parent waits for it), interleaved with a
+ * bare pass over the same events, the floor that the figures are read against.
  */
 import "../src/styles/app.css";
 import "../src/styles/month.css";
@@ -66,6 +66,8 @@ export interface SizeResult {
   parse: number;
   indexAndDraw: number;
   drawNext: number;
+  /** A month two years on, which no event touches: what the feed's size adds to a draw. */
+  drawEmpty: number;
   barePass: number;
 }
 
@@ -85,11 +87,22 @@ export function runMonthBench(sizes: readonly number[], rounds: number): SizeRes
       moved: () => {},
       openAddress: () => {},
     });
+    const far = document.createElement("div");
+    host.append(far);
+    const farCalendar = monthCalendar(far, {
+      today: new Date(),
+      moved: () => {},
+      openAddress: () => {},
+    });
+    farCalendar.showEvents(events);
+    farCalendar.move(24);
     let step = 1;
+    let farStep = 1;
     const samples = {
       parse: [] as number[],
       indexAndDraw: [] as number[],
       drawNext: [] as number[],
+      drawEmpty: [] as number[],
       barePass: [] as number[],
     };
     for (let round = 0; round < rounds; round++) {
@@ -111,6 +124,13 @@ export function runMonthBench(sizes: readonly number[], rounds: number): SizeRes
           sink += element.offsetHeight;
         }),
       );
+      samples.drawEmpty.push(
+        timePerCall(() => {
+          farCalendar.move(farStep);
+          farStep = -farStep;
+          sink += far.offsetHeight;
+        }),
+      );
       samples.barePass.push(timePerCall(() => barePass(events)));
     }
     const shown = monthOf(new Date());
@@ -122,6 +142,7 @@ export function runMonthBench(sizes: readonly number[], rounds: number): SizeRes
       parse: median(samples.parse),
       indexAndDraw: median(samples.indexAndDraw),
       drawNext: median(samples.drawNext),
+      drawEmpty: median(samples.drawEmpty),
       barePass: median(samples.barePass),
     };
   });
