@@ -1,27 +1,8 @@
 import { login } from "./account/login";
-import { h } from "./core/dom";
-import type { MenuVariant, ScreenDefinition, ScreenName, ShellKind } from "./core/screen";
+import type { ScreenDefinition, ScreenName } from "./core/screen";
 
 /** A screen, or the loader of the module that holds it. */
 export type ScreenEntry = ScreenDefinition | (() => Promise<ScreenDefinition>);
-
-/** A screen whose content is still to come: its frame, its title and an empty content area. */
-function framed(
-  name: ScreenName,
-  title: string,
-  shell: ShellKind = "menu",
-  menu?: MenuVariant,
-): ScreenDefinition {
-  return {
-    name,
-    title,
-    shell,
-    menu,
-    open(context) {
-      context.content.append(h("div", { id: "msg", class: "fragment" }));
-    },
-  };
-}
 
 /**
  * Every screen of the app, by its name; each definition carries the name it is listed under.
@@ -38,9 +19,9 @@ export const screenTable: { readonly [N in ScreenName]: ScreenEntry } = {
   dashboard: () => import("./info/dashboard").then((module) => module.dashboard),
   "change-password": () =>
     import("./account/change-password").then((module) => module.changePassword),
-  calendar: framed("calendar", "CALENDAR"),
-  attendance: framed("attendance", "Attendance"),
-  homework: framed("homework", "Homework"),
+  calendar: () => import("./month/calendar").then((module) => module.calendar),
+  attendance: () => import("./month/attendance").then((module) => module.attendance),
+  homework: () => import("./month/homework").then((module) => module.homework),
   academic_notes: () =>
     import("./info/content").then((module) => module.contentScreens.academic_notes),
   academic_video: () =>

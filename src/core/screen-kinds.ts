@@ -3,11 +3,14 @@
  * and what shows its reply) and the operation sets it offers its fragments; the behaviours of
  * loading, caching, placing and month changes are written once, here and in the request layer.
  */
+
+import { debugLog } from "./debug-log";
 import { h } from "./dom";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "./endpoints";
 import type { Operations } from "./operations";
 import { encodeForm, type ReplySource } from "./school-api";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
+import { fillHeaderLabels } from "./shell";
 
 /** Endpoints whose reply is of kind `K`. */
 export type EndpointOfKind<K extends ReplyKind> = {
@@ -22,6 +25,11 @@ export interface OpenScreen {
   readonly context: ScreenContext;
   /** Places a fragment, then lets each operation set of the screen work on it. */
   placeFragment(area: HTMLElement, markup: string, source: ReplySource): void;
+  /**
+   * Calls one of the screen's operations by name, as a fragment's control would: a part's own
+   * control (the month grid) reaches the hooks that other parts and sets provide.
+   */
+  call(name: string, ...args: unknown[]): void;
 }
 
 /** What a part draws and how it loads what it shows. */
@@ -60,9 +68,10 @@ export interface ComposedDeclaration extends FrameDeclaration {
 /** A screen made of parts and operation sets; the frame is a menu screen unless told otherwise. */
 export function composedScreen(declaration: ComposedDeclaration): ScreenDefinition {
   const { parts, offers = [], layout, ...frame } = declaration;
+  const shell = frame.shell ?? "menu";
   return {
     ...frame,
-    shell: frame.shell ?? "menu",
+    shell,
     open(context) {
       const sets = offers.map((offer) => offer(context));
       const screen: OpenScreen = {
@@ -70,6 +79,16 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
         placeFragment(area, markup, source) {
           context.place(area, markup);
           for (const set of sets) set.placed?.(area, source);
+        },
+        call(name, ...args) {
+          // Parts call only after the screen has opened, when the table below is complete.
+          const operation = Object.hasOwn(operations, name) ? operations[name] : undefined;
+          if (!operation) return debugLog(`${context.name}: no operation ${name} to call`);
+          try {
+            operation(...args);
+          } catch (error) {
+            debugLog(`operations: ${name} failed`, error);
+          }
         },
       };
       const views = parts.map((part) => part(screen));
@@ -85,6 +104,7 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
       if (monthly.length > 0) {
         /** The month grid shows another month: the parts that follow it load that month. */
         operations.curmonthhomework = (cmonth: unknown, cyear: unknown) => {
+          fillHeaderLabels(context, { ...frame, shell }, context.store);
           const given = { cmonth: String(cmonth), cyear: String(cyear) };
           for (const view of monthly) view.load?.(given);
         };
@@ -117,6 +137,11 @@ export interface FragmentOptions {
   /** The area is a list whose fragment is made of list items. */
   list?: boolean;
   months?: boolean;
+  /**
+   * The name of a progress bar shown above the area from each request until its good reply; a
+   * failure leaves it shown, as the request has not brought what the area waits for.
+   */
+  busy?: string;
 }
 
 /** The content area `msg`, filled with the endpoint's fragment by the endpoint's behaviour. */
@@ -126,18 +151,34 @@ export function fragmentArea(
 ): ScreenPart {
   return (screen) => {
     const area = h(options.list ? "ul" : "div", { id: "msg", class: "fragment" });
+    const busy = options.busy
+      ? h(
+          "div",
+          {
+            class: "busy-indicator",
+            role: "progressbar",
+            "aria-label": options.busy,
+            hidden: true,
+          },
+          h("span", { class: "busy-spinner" }),
+        )
+      : undefined;
     return {
-      nodes: [area],
+      nodes: busy ? [busy, area] : [area],
       months: options.months,
-      load: latestOnly(area, (given) =>
-        screen.context.send(endpoint, {
+      load: latestOnly(area, (given) => {
+        if (busy) busy.hidden = false;
+        return screen.context.send(endpoint, {
           given,
           placeholder: (text) => {
             area.textContent = text;
           },
-          show: (reply, source) => screen.placeFragment(area, reply.markup, source),
-        }),
-      ),
+          show: (reply, source) => {
+            screen.placeFragment(area, reply.markup, source);
+            if (busy) busy.hidden = true;
+          },
+        });
+      }),
     };
   };
 }

@@ -134,7 +134,11 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
 }
 
 /** Writes the student and school labels of the header and the menu head, as text. */
-export function fillHeaderLabels(frame: Frame, definition: ScreenDefinition, store: SessionStore) {
+export function fillHeaderLabels(
+  frame: Pick<Frame, "root">,
+  definition: ScreenDefinition,
+  store: SessionStore,
+) {
   const fillStudent = definition.studentLine ?? definition.shell === "menu";
   if (!fillStudent) return;
   const cname = store.get("cname") ?? "";

@@ -219,6 +219,8 @@ test("every screen opens at its address with its title; later screens ask the sc
       (name) => `${name}_api.php`,
     ),
     ...["download_split", "document", "homework", "contact"].map((name) => `${name}_api.php`),
+    "calender_api.php",
+    "calender_apixml.php",
   ];
   const asked = (await schoolRequests()).map((request) => request.path);
   // The frames of the video panels load the school's players themselves.

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { popupLinks } from "../../../src/core/operation-sets";
+import { type PopupSettings, popupViewer } from "../../../src/core/popup-panel";
 import { ownQuery, parseLocation } from "../../../src/core/router";
 import { fakeScreen } from "../../support/screen-context";
 
@@ -55,6 +56,123 @@ describe("pop-up links", () => {
     screen.querySelector("a")?.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(false);
     expect(panel()).toBeNull();
+  });
+});
+
+describe("pop-up viewer", () => {
+  const settings: PopupSettings = {
+    graphics: "graphics/",
+    outline: "rounded-white",
+    wrapperClass: "draggable-header",
+    width: 250,
+    height: 400,
+  };
+  const PHOTO = "https://erp.school.example/uploads/hw-maths.JPG";
+  const PAGE = "https://erp.school.example/uploads/worksheet.php";
+
+  function screenWithViewer(markup: string) {
+    const { context, platform } = fakeScreen();
+    context.content.innerHTML = markup;
+    popupViewer(settings)(context);
+    const panel = () =>
+      context.root.querySelector<HTMLElement>('[role="dialog"][aria-label="Pop-up"]');
+    const tap = (selector: string) => {
+      const event = new MouseEvent("click", { bubbles: true, cancelable: true });
+      context.content.querySelector(selector)?.dispatchEvent(event);
+      return event;
+    };
+    return { panel, tap, platform };
+  }
+
+  test("a link to a picture opens it over the screen, outlined, with the viewer's own pictures", () => {
+    const { panel, tap } = screenWithViewer(
+      `<p>Maths <a href="${PHOTO}"><img src="${PHOTO}"></a></p>`,
+    );
+    expect(tap("a img").defaultPrevented).toBe(true);
+    expect(panel()?.classList).toContain("outline-rounded-white");
+    expect(panel()?.querySelector(".popup-wrapper")?.classList).toContain("draggable-header");
+    expect(panel()?.querySelector(".popup-image")?.getAttribute("src")).toBe(PHOTO);
+    const own = [...(panel()?.querySelectorAll("img:not(.popup-image)") ?? [])];
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.every((img) => img.getAttribute("src")?.startsWith("graphics/popup-"))).toBe(true);
+    panel()?.querySelector<HTMLElement>('button[aria-label="Close"]')?.click();
+    expect(panel()).toBeNull();
+  });
+
+  test("a default_popup link opens its page at the default size of 250 by 400", () => {
+    const { panel, tap } = screenWithViewer(
+      `<a class="default_popup" href="${PAGE}">Worksheet</a>`,
+    );
+    tap("a");
+    const body = panel()?.querySelector<HTMLElement>(".popup-body");
+    expect(body?.querySelector("iframe")?.getAttribute("src")).toBe(PAGE);
+    expect([body?.style.width, body?.style.height]).toEqual(["250px", "400px"]);
+  });
+
+  test.each([
+    ["a page without the class", `<a href="${PAGE}">Worksheet</a>`],
+    ["a picture a control has already taken", `<a href="${PHOTO}" class="taken">Chart</a>`],
+  ])("a link to %s is left alone", (_, markup) => {
+    const { panel, tap } = screenWithViewer(markup);
+    document.querySelector(".taken")?.addEventListener("click", (event) => event.preventDefault());
+    tap("a");
+    expect(panel()).toBeNull();
+  });
+
+  test("the picture's own size shows on Zoom, and fitted again", () => {
+    const { panel, tap } = screenWithViewer(`<a href="${PHOTO}">Photo</a>`);
+    tap("a");
+    const zoom = panel()?.querySelector<HTMLElement>('button[aria-label="Zoom"]');
+    zoom?.click();
+    expect(zoom?.getAttribute("aria-pressed")).toBe("true");
+    expect(panel()?.querySelector(".popup-body")?.classList).toContain("is-zoomed");
+    zoom?.click();
+    expect(panel()?.querySelector(".popup-body")?.classList).not.toContain("is-zoomed");
+  });
+
+  test("dragging the header moves the panel; a drag that starts on a button does not", () => {
+    const { panel, tap } = screenWithViewer(
+      `<a class="default_popup" href="${PAGE}">Worksheet</a>`,
+    );
+    tap("a");
+    const header = panel()?.querySelector<HTMLElement>(".popup-header");
+    const pointer = (
+      type: string,
+      x: number,
+      y: number,
+      target: Element | null | undefined = header,
+    ) =>
+      target?.dispatchEvent(
+        new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1 }),
+      );
+    pointer("pointerdown", 100, 100);
+    pointer("pointermove", 160, 170);
+    pointer("pointerup", 160, 170);
+    expect(panel()?.style.translate).toBe("60px 70px");
+    pointer("pointermove", 300, 300);
+    expect(panel()?.style.translate).toBe("60px 70px");
+    pointer("pointerdown", 100, 100, panel()?.querySelector("button"));
+    pointer("pointermove", 200, 200);
+    expect(panel()?.style.translate).toBe("60px 70px");
+  });
+
+  test("the header cannot be dragged off the screen", () => {
+    const { panel, tap } = screenWithViewer(
+      `<a class="default_popup" href="${PAGE}">Worksheet</a>`,
+    );
+    tap("a");
+    const header = panel()?.querySelector<HTMLElement>(".popup-header");
+    header?.dispatchEvent(
+      new PointerEvent("pointerdown", { clientX: 10, clientY: 10, pointerId: 1 }),
+    );
+    header?.dispatchEvent(
+      new PointerEvent("pointermove", { clientX: -5000, clientY: -5000, pointerId: 1 }),
+    );
+    const [x = 0, y = 0] = (panel()?.style.translate ?? "")
+      .split(" ")
+      .map((part) => Number.parseFloat(part));
+    expect(y).toBe(0);
+    expect(x).toBeGreaterThan(-5000);
   });
 });
 

@@ -1,0 +1,43 @@
+import { h } from "../core/dom";
+import {
+  composedScreen,
+  type RecordField,
+  type RecordView,
+  recordLabels,
+} from "../core/screen-kinds";
+import { monthGrid } from "./month-grid";
+
+/** The summary's labels: id, the record field shown, our caption, and what follows the field. */
+const summaryLabels = [
+  ["a1", 3, "Summary", "% Attendance"],
+  ["a2", 0, "Present", ""],
+  ["a3", 1, "Absent", ""],
+  ["a4", 2, "Leave", ""],
+  ["a5", 4, "Working days", ""],
+] as const;
+
+/** The percentage first and large, then the four counts, each under its caption. */
+function drawSummary(): RecordView {
+  const fields: RecordField[] = [];
+  const entries = summaryLabels.map(([id, field, caption, suffix], index) => {
+    const into = h("dd", { id, class: index === 0 ? "attendance-rate" : "attendance-value" });
+    fields.push({ field, into, suffix });
+    return h(
+      "div",
+      { class: index === 0 ? "attendance-entry is-rate" : "attendance-entry" },
+      h("dt", {}, caption),
+      into,
+    );
+  });
+  return { nodes: [h("dl", { class: "card attendance-summary" }, ...entries)], fields };
+}
+
+/** The student's attendance: the summary, kept for the next visit, over the attendance grid. */
+export const attendance = composedScreen({
+  name: "attendance",
+  title: "Attendance",
+  parts: [
+    recordLabels("attendance_api.php", drawSummary, { months: true }),
+    monthGrid("attendance_apixml.php"),
+  ],
+});

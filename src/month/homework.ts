@@ -1,0 +1,24 @@
+import { type PopupSettings, popupViewer } from "../core/popup-panel";
+import { composedScreen, fragmentArea } from "../core/screen-kinds";
+import { monthGrid } from "./month-grid";
+
+/** How the homework's pictures and pages open over the screen. */
+const homeworkViewer: PopupSettings = {
+  graphics: "graphics/",
+  outline: "rounded-white",
+  wrapperClass: "draggable-header",
+  width: 250,
+  height: 400,
+};
+
+/** The class's homework by month: the homework feed's grid over that month's homework. */
+export const homework = composedScreen({
+  name: "homework",
+  title: "Homework",
+  parts: [
+    fragmentArea("homework_api_new.php", { months: true, busy: "Loading homework" }),
+    monthGrid("homework_apixml.php"),
+  ],
+  offers: [popupViewer(homeworkViewer)],
+  layout: ([fragment = [], grid = []]) => [...grid, ...fragment],
+});

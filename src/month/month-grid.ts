@@ -1,0 +1,30 @@
+import "../styles/month.css";
+/**
+ * The month grid as a part of a month view: it puts up the grid on `mycalendar`, fetches the
+ * view's event feed once per opening and, when the parent moves to another month, calls the
+ * screen's month hook `curmonthhomework` with the month (1 to 12) and the four-digit year.
+ */
+import { h } from "../core/dom";
+import type { EndpointOfKind, ScreenPart } from "../core/screen-kinds";
+import { parseEventFeed } from "./event-feed";
+import { monthCalendar } from "./month-calendar";
+
+/** A month grid marked with the events of `feed`; a feed that fails leaves it unmarked. */
+export function monthGrid(feed: EndpointOfKind<"feed">): ScreenPart {
+  return (screen) => {
+    const { context } = screen;
+    const element = h("div", { id: "mycalendar" });
+    return {
+      nodes: [element],
+      load() {
+        const calendar = monthCalendar(element, {
+          today: new Date(),
+          base: context.store.get("curl"),
+          moved: ({ month, year }) => screen.call("curmonthhomework", month, year),
+          openAddress: (address) => context.platform.links.open(address),
+        });
+        context.send(feed, { show: (reply) => calendar.showEvents(parseEventFeed(reply.text)) });
+      },
+    };
+  };
+}

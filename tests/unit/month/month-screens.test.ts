@@ -1,0 +1,262 @@
+// @vitest-environment jsdom
+// Homework fragments pass the sanitizer, which is checked in jsdom, a DOM it supports.
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { attendance } from "../../../src/month/attendance";
+import { calendar } from "../../../src/month/calendar";
+import { homework } from "../../../src/month/homework";
+import { openMonthView } from "./month-screen";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 11, 10));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const nextMonth = (view: ReturnType<typeof openMonthView>) =>
+  view.$('#mycalendar button[aria-label="Next month"]')?.click();
+const previousMonth = (view: ReturnType<typeof openMonthView>) =>
+  view.$('#mycalendar button[aria-label="Previous month"]')?.click();
+
+describe("school calendar list", () => {
+  const entries = (view: ReturnType<typeof openMonthView>) =>
+    [...(view.$("ul#msg")?.querySelectorAll("li.item") ?? [])].map((item) =>
+      [...item.querySelectorAll("p")].map((line) => line.textContent),
+    );
+
+  test("each entry shows its title, then its day and date, as text, under the grid", () => {
+    const view = openMonthView(calendar);
+    view.requestsTo("calender_api.php")[0]?.reply(
+      200,
+      JSON.stringify([
+        { calender: "Christmas <b>holiday</b>", cday: "Friday", cdate: "25-12-2026", id: 4 },
+        { calender: "Winter break", cday: "Mon - Sat", cdate: "28-12-2026 to 2-1-2027" },
+      ]),
+    );
+    expect(entries(view)).toEqual([
+      ["Christmas <b>holiday</b>", "Friday25-12-2026"],
+      ["Winter break", "Mon - Sat28-12-2026 to 2-1-2027"],
+    ]);
+    expect(view.$("ul#msg b")).toBeNull();
+    expect(view.$("ul#msg a, ul#msg button")).toBeNull();
+    const grid = view.$("#mycalendar");
+    expect(grid?.compareDocumentPosition(view.$("ul#msg") as Node)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  test.each<
+    [string, (request: { reply(status: number, text?: string): void; drop(): void }) => void]
+  >([
+    ["a status outside 200 to 299", (request) => request.reply(503, "[]")],
+    ["no connection", (request) => request.drop()],
+    ["a body that is no JSON", (request) => request.reply(200, "<b>Fatal error</b>")],
+  ])("on %s the last list kept shows and stays kept", (_, fail) => {
+    const kept = JSON.stringify([
+      { calender: "Annual Day", cday: "Saturday", cdate: "19-12-2026" },
+    ]);
+    const view = openMonthView(calendar, { calendar1: kept });
+    expect(entries(view)).toEqual([]);
+    const request = view.requestsTo("calender_api.php")[0];
+    if (request) fail(request);
+    expect(entries(view)).toEqual([["Annual Day", "Saturday19-12-2026"]]);
+    expect(view.platform.storage.get("calendar1")).toBe(kept);
+    expect(view.platform.dialogs.shown).toEqual([]);
+  });
+
+  test("a list of JSON null shows nothing and is kept as null", () => {
+    const view = openMonthView(calendar, { calendar1: "[]" });
+    view.requestsTo("calender_api.php")[0]?.reply(200, "null");
+    expect(entries(view)).toEqual([]);
+    expect(view.platform.storage.get("calendar1")).toBe("null");
+  });
+
+  test("another month empties the list and fills it with that month's; the latest month asked wins", () => {
+    const view = openMonthView(calendar);
+    const [opening] = view.requestsTo("calender_api.php");
+    opening?.reply(200, JSON.stringify([{ calender: "December", cday: "", cdate: "" }]));
+    nextMonth(view);
+    expect(entries(view)).toEqual([]);
+    nextMonth(view);
+    const [, january, february] = view.requestsTo("calender_api.php");
+    expect(view.query(january as never).slice(2, 4)).toEqual([
+      ["cmonth", "1"],
+      ["cyear", "2027"],
+    ]);
+    expect(january?.abandoned).toBe(true);
+    january?.reply(200, JSON.stringify([{ calender: "January", cday: "", cdate: "" }]));
+    february?.reply(200, JSON.stringify([{ calender: "February", cday: "", cdate: "" }]));
+    expect(entries(view)).toEqual([["February", ""]]);
+    expect(view.platform.storage.get("calendar1")).toBe(
+      JSON.stringify([{ calender: "February", cday: "", cdate: "" }]),
+    );
+  });
+
+  test("a failed month shows the list last received, of whichever month", () => {
+    const view = openMonthView(calendar);
+    view.requestsTo("calender_api.php")[0]?.reply(200, JSON.stringify([{ calender: "December" }]));
+    previousMonth(view);
+    view.requestsTo("calender_api.php")[1]?.reply(500);
+    expect(entries(view)).toEqual([["December", ""]]);
+  });
+});
+
+describe("attendance summary", () => {
+  const labels = (view: ReturnType<typeof openMonthView>) =>
+    ["a1", "a2", "a3", "a4", "a5"].map((id) => view.$(`#${id}`)?.textContent);
+
+  test("the kept summary shows as the request goes out, and a good reply replaces and is kept", () => {
+    const view = openMonthView(attendance, { attendance: "20~17~2~85~1" });
+    expect(labels(view)).toEqual(["85% Attendance", "20", "17", "2", "1"]);
+    view.requestsTo("attendance_api.php")[0]?.reply(200, "22~18~3~82~1~ignored");
+    expect(labels(view)).toEqual(["82% Attendance", "22", "18", "3", "1"]);
+    expect(view.platform.storage.get("attendance")).toBe("22~18~3~82~1~ignored");
+  });
+
+  test("with nothing kept and no reply, the labels stay empty and nothing is said", () => {
+    const view = openMonthView(attendance);
+    view.requestsTo("attendance_api.php")[0]?.drop();
+    expect(labels(view)).toEqual(["", "", "", "", ""]);
+    expect(view.platform.dialogs.shown).toEqual([]);
+    expect(view.platform.storage.get("attendance")).toBeNull();
+  });
+
+  test("a reply other than 200 leaves the kept summary, also with a body", () => {
+    const view = openMonthView(attendance, { attendance: "20~17~2~85~1" });
+    view.requestsTo("attendance_api.php")[0]?.reply(201, "1~1~1~1~1");
+    expect(labels(view)[0]).toBe("85% Attendance");
+    expect(view.platform.storage.get("attendance")).toBe("20~17~2~85~1");
+  });
+
+  test("a short summary is kept as it came and its missing fields read undefined", () => {
+    const view = openMonthView(attendance);
+    view.requestsTo("attendance_api.php")[0]?.reply(200, "22~18");
+    expect(labels(view)).toEqual(["undefined% Attendance", "22", "18", "undefined", "undefined"]);
+    expect(view.platform.storage.get("attendance")).toBe("22~18");
+  });
+
+  test("a month's summary supersedes the one still under way; only the latest is kept and shown", () => {
+    const view = openMonthView(attendance, { attendance: "20~17~2~85~1" });
+    nextMonth(view);
+    const [opening, january] = view.requestsTo("attendance_api.php");
+    expect(view.query(january as never)).toEqual([
+      ["stuid", "1001"],
+      ["sdetid", "5001"],
+      ["cmonth", "1"],
+      ["cyear", "2027"],
+    ]);
+    expect(labels(view)[0]).toBe("85% Attendance");
+    expect(opening?.abandoned).toBe(true);
+    opening?.reply(200, "30~30~0~100~0");
+    january?.reply(200, "21~19~1~90~1");
+    expect(labels(view)[0]).toBe("90% Attendance");
+    expect(view.platform.storage.get("attendance")).toBe("21~19~1~90~1");
+  });
+});
+
+describe("homework by month", () => {
+  const busy = (view: ReturnType<typeof openMonthView>) =>
+    view.$('[role="progressbar"][aria-label="Loading homework"]');
+
+  test("the indicator shows while the homework comes and goes with a good reply", () => {
+    const view = openMonthView(homework);
+    expect(busy(view)?.hidden).toBe(false);
+    expect(view.$("#msg")?.textContent).toBe("");
+    view.requestsTo("homework_api_new.php")[0]?.reply(201, "<p>Maths: page 42</p>");
+    expect(view.$("#msg")?.textContent).toBe("Maths: page 42");
+    expect(busy(view)?.hidden).toBe(true);
+  });
+
+  test.each<
+    [string, (request: { reply(status: number, text?: string): void; drop(): void }) => void]
+  >([
+    ["an error status", (request) => request.reply(500, "<p>Error</p>")],
+    ["no connection", (request) => request.drop()],
+  ])("a failed opening on %s keeps the area as it started and the indicator shown", (_, fail) => {
+    const view = openMonthView(homework);
+    const request = view.requestsTo("homework_api_new.php")[0];
+    if (request) fail(request);
+    expect(view.$("#msg")?.textContent).toBe("");
+    expect(busy(view)?.hidden).toBe(false);
+    expect(view.platform.dialogs.shown).toEqual([]);
+  });
+
+  test("a month empties the homework first, asks with the month, and a failure leaves it empty", () => {
+    const view = openMonthView(homework);
+    view.requestsTo("homework_api_new.php")[0]?.reply(200, "<p>December homework</p>");
+    nextMonth(view);
+    expect(view.$("#msg")?.textContent).toBe("");
+    expect(busy(view)?.hidden).toBe(false);
+    const january = view.requestsTo("homework_api_new.php")[1];
+    expect(
+      view.query(january as never).map(([key, value]) => (key === "_" ? key : `${key}=${value}`)),
+    ).toEqual([
+      "schlid=12",
+      "clsid=35",
+      "egroup=2",
+      "secid=142",
+      "cmonth=1",
+      "cyear=2027",
+      "stuid=1001",
+      "_",
+    ]);
+    january?.reply(404, "<p>Not found</p>");
+    expect(view.$("#msg")?.textContent).toBe("");
+    expect(busy(view)?.hidden).toBe(false);
+  });
+
+  test("an empty good reply empties the area and hides the indicator; the latest month wins", () => {
+    const view = openMonthView(homework);
+    nextMonth(view);
+    nextMonth(view);
+    const [, january, february] = view.requestsTo("homework_api_new.php");
+    february?.reply(200, "");
+    january?.reply(200, "<p>January homework</p>");
+    expect(view.$("#msg")?.textContent).toBe("");
+    expect(busy(view)?.hidden).toBe(true);
+  });
+
+  test("the feed carries the class alone, no student and no month", () => {
+    const view = openMonthView(homework);
+    nextMonth(view);
+    const feeds = view.requestsTo("homework_apixml.php");
+    expect(feeds).toHaveLength(1);
+    expect(view.query(feeds[0] as never)).toEqual([
+      ["schlid", "12"],
+      ["clsid", "35"],
+      ["egroup", "2"],
+      ["secid", "142"],
+    ]);
+  });
+
+  test("an event of the grid that leads to a picture opens outside, not in the viewer", () => {
+    const view = openMonthView(homework);
+    view
+      .requestsTo("homework_apixml.php")[0]
+      ?.reply(
+        200,
+        `<monthly><event><id>1</id><name>Chart</name><startdate>2026-12-3</startdate><enddate></enddate><starttime></starttime><endtime></endtime><color>#2b3a8f</color><url>https://erp.school.example/uploads/chart.png</url></event></monthly>`,
+      );
+    view.$("#mycalendar a.month-event")?.click();
+    expect(view.platform.links.opened).toEqual(["https://erp.school.example/uploads/chart.png"]);
+    expect(view.$('dialog[aria-label="Pop-up"]')).toBeNull();
+  });
+});
+
+describe("month change", () => {
+  test.each([calendar, attendance, homework])(
+    "on $name refills the header labels",
+    (definition) => {
+      const view = openMonthView(definition);
+      view.context.root.append(
+        Object.assign(document.createElement("p"), { id: "stuname" }),
+        Object.assign(document.createElement("p"), { id: "school_name" }),
+      );
+      view.context.store.set("cname", "Diya Sharma Class-8 A");
+      nextMonth(view);
+      expect(view.$("#stuname")?.textContent).toBe("Diya Sharma Class-8 A");
+      expect(view.$("#school_name")?.textContent).toBe("Demo School");
+    },
+  );
+});
