@@ -265,7 +265,15 @@ export function sanitize(markup: string): DocumentFragment {
   return fragment;
 }
 
+/**
+ * What a parse could make other than one text node of the same characters: a tag or a character
+ * reference; a carriage return, which the parser turns into a line feed; a NUL, which it drops.
+ */
+const NOT_PLAIN_TEXT = /[<&\r\0]/;
+
 /** Places server markup as the whole content of `element`. The one way server text reaches the page. */
 export function placeMarkup(element: Element, markup: string): void {
-  element.replaceChildren(sanitize(markup));
+  // Plain text parses into itself: set as text, it needs no scratch document and no sanitizer.
+  if (!NOT_PLAIN_TEXT.test(markup)) element.textContent = markup;
+  else element.replaceChildren(sanitize(markup));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { describe, expect, test } from "vitest";
-import { placeMarkup } from "../../../src/core/markup";
+import { placeMarkup, sanitize } from "../../../src/core/markup";
 import { recordedCalls } from "../../../src/core/recorded-calls";
 
 /** Places server markup in a content area of its own, off the page. */
@@ -130,6 +130,30 @@ describe("placing server markup", () => {
     expect(recordedCalls(find(msg, "#both"), "click")).toEqual({
       handler: { calls: [{ name: "getload", args: [] }], returns: "nothing" },
     });
+  });
+});
+
+describe("a value with no tag and no character reference", () => {
+  // Each value as the sanitizer's parse places it, against placeMarkup, which may set plain text.
+  const nodesOf = (element: Element) =>
+    Array.from(element.childNodes, (node) => [node.nodeName, node.textContent]);
+  test.each([
+    ["a name", "Aarav Sharma"],
+    ["nothing", ""],
+    ["blanks", "  \t "],
+    ["a greater-than sign and quotes", `5 > 3 "Mother's" name`],
+    ["a line feed", "12 Park Road\nPune"],
+    ["carriage returns", "12 Park Road\r\nPune\rIndia"],
+    ["a NUL", "Class\u00005"],
+    ["a character reference", "Fees &amp; dues"],
+    ["a tag", "<b>Aarav</b> Sharma"],
+  ])("%s is placed as the sanitizer parses it", (_, value) => {
+    const parsed = document.createElement("dd");
+    parsed.replaceChildren(sanitize(value));
+    const placed = document.createElement("dd");
+    placed.append("what the label held");
+    placeMarkup(placed, value);
+    expect(nodesOf(placed)).toEqual(nodesOf(parsed));
   });
 });
 
