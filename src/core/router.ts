@@ -14,7 +14,7 @@ import { createScreenContext } from "./screen-context";
 import { isScreenName } from "./screen-names";
 import { ScreenScope } from "./screen-scope";
 import { isUnset, type SessionStore } from "./session-store";
-import { buildFrame, type Frame, fillHeaderLabels } from "./shell";
+import { buildFrame, type Frame, fillHeaderLabels, refitFrame } from "./shell";
 
 const START_SCREEN: ScreenName = "login";
 
@@ -215,6 +215,7 @@ export class Router {
       );
       return;
     }
+    const left = this.#shown?.frame;
     this.#shown?.scope.end();
     platform.dialogs.dismissAll();
     forgetOverlays();
@@ -228,12 +229,14 @@ export class Router {
 
     const scope = new ScreenScope();
     const entry = (history.state as EntryState | null)?.entry ?? 0;
-    const frame = buildFrame(definition, {
-      go: (...args) => this.go(...args),
-      menu: {
-        opened: (close) => openOverlay(close),
-      },
-    });
+    const frame =
+      (left && refitFrame(left, definition)) ??
+      buildFrame(definition, {
+        go: (...args) => this.go(...args),
+        menu: {
+          opened: (close) => openOverlay(close),
+        },
+      });
     const context = createScreenContext({
       name: definition.name,
       address,
@@ -268,7 +271,10 @@ export class Router {
       holdsMask: false,
     };
     this.#shown = shown;
-    host.replaceChildren(frame.root);
+    // A frame taken over stays in the page, as it is laid out.
+    if (host.firstChild !== frame.root || host.childNodes.length !== 1) {
+      host.replaceChildren(frame.root);
+    }
     document.title = definition.title ? `${definition.title} · Pellamy` : "Pellamy";
     window.scrollTo(0, 0);
 

@@ -57,6 +57,16 @@ export function publicBar(current: string, go: FrameHooks["go"]): HTMLElement {
   );
 }
 
+/** Marks the bar's entry of the open screen. */
+function markCurrent(bar: HTMLElement, current: string) {
+  for (const link of Array.from(bar.querySelectorAll("a"))) {
+    const isCurrent = link.getAttribute("href") === `#/${current}`;
+    link.classList.toggle("is-current", isCurrent);
+    if (isCurrent) link.setAttribute("aria-current", "page");
+    else link.removeAttribute("aria-current");
+  }
+}
+
 function header(title: string | undefined, start: Node | null, end: HTMLElement | null) {
   return h(
     "header",
@@ -72,6 +82,32 @@ function header(title: string | undefined, start: Node | null, end: HTMLElement 
   );
 }
 
+/**
+ * Screens whose frames have the same key are framed alike: the frames differ only in the title,
+ * the labels filled from the store and the public bar's mark.
+ */
+function frameKey(definition: ScreenDefinition): string {
+  switch (definition.shell) {
+    case "menu":
+      return `menu ${definition.menu ?? "usual"}`;
+    case "close":
+      return `close ${definition.closeTo ?? "index"}`;
+    default:
+      return definition.shell;
+  }
+}
+
+/** What a built frame keeps for the next screen of its key. */
+interface Refitting {
+  key: string;
+  /** The frame's own nodes in its root; whatever else a screen put there goes with the screen. */
+  own: ReadonlySet<Node>;
+  /** Sets the frame as a new frame for `definition` would be, labels still empty. */
+  fit(definition: ScreenDefinition): void;
+}
+
+const refittings = new WeakMap<HTMLElement, Refitting>();
+
 /** Builds the frame that `definition.shell` names. */
 export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Frame {
   const content = h("main", { class: "content" });
@@ -80,6 +116,25 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
     "data-screen": definition.name,
   });
   const { go } = hooks;
+  const frame = (
+    headerEnd: HTMLElement | undefined,
+    menu: SideMenu | undefined,
+    fit: (definition: ScreenDefinition) => void = () => {},
+  ): Frame => {
+    const head = root.querySelector("header");
+    const title = head?.querySelector(".header-title");
+    const labels = Array.from(root.querySelectorAll("#stuname, #cname, #school_name"));
+    refittings.set(root, {
+      key: frameKey(definition),
+      own: new Set(Array.from(root.childNodes).filter((node) => node !== content)),
+      fit(next) {
+        if (title) title.textContent = next.title ?? "";
+        for (const label of labels) label.textContent = "";
+        fit(next);
+      },
+    });
+    return { root, content, headerEnd, menu };
+  };
   switch (definition.shell) {
     case "menu": {
       const menu = createSideMenu(definition.menu ?? "usual", {
@@ -97,7 +152,13 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         menu.nav,
         content,
       );
-      return { root, content, headerEnd, menu };
+      // A screen may have put its own control in the home button's place.
+      return frame(headerEnd, menu, () => {
+        if (headerEnd.firstChild !== home || headerEnd.childNodes.length !== 1) {
+          headerEnd.replaceChildren(home);
+        }
+        menu.reset();
+      });
     }
     case "close": {
       const close = screenLink(
@@ -111,26 +172,54 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         header(definition.title, null, h("div", { class: "header-end" }, close)),
         content,
       );
-      return { root, content, headerEnd: undefined, menu: undefined };
+      return frame(undefined, undefined);
     }
     case "titled":
       root.append(header(definition.title, null, h("div", { class: "header-end" })), content);
-      return { root, content, headerEnd: undefined, menu: undefined };
-    case "public":
-      root.append(
-        header(definition.title, null, h("div", { class: "header-end" })),
-        content,
-        publicBar(definition.barEntry ?? definition.name, go),
-      );
-      return { root, content, headerEnd: undefined, menu: undefined };
+      return frame(undefined, undefined);
+    case "public": {
+      const bar = publicBar(definition.barEntry ?? definition.name, go);
+      root.append(header(definition.title, null, h("div", { class: "header-end" })), content, bar);
+      return frame(undefined, undefined, (next) => markCurrent(bar, next.barEntry ?? next.name));
+    }
     case "bare":
       root.append(content);
-      return { root, content, headerEnd: undefined, menu: undefined };
+      return frame(undefined, undefined);
     default: {
       const unknownShell: never = definition.shell;
       throw new Error(`unknown shell ${unknownShell}`);
     }
   }
+}
+
+/**
+ * Takes the frame of the screen just left over for the next screen when both are framed alike
+ * and its menu is closed: the header and the side menu stay in the page as they are, and only
+ * the title, the labels and the marks change. The screen left's content, and whatever it put
+ * beside it, goes; the new screen draws into a new content area. Undefined when the frame cannot
+ * serve, and a new one is built.
+ */
+export function refitFrame(frame: Frame, definition: ScreenDefinition): Frame | undefined {
+  const refitting = refittings.get(frame.root);
+  if (
+    !refitting ||
+    refitting.key !== frameKey(definition) ||
+    frame.menu?.isOpen ||
+    frame.content.parentNode !== frame.root
+  ) {
+    return undefined;
+  }
+  // A control of the frame that was tapped to leave keeps no focus, as in a frame built anew.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && frame.root.contains(focused)) focused.blur();
+  const content = h("main", { class: "content" });
+  frame.content.replaceWith(content);
+  for (const node of Array.from(frame.root.childNodes)) {
+    if (node !== content && !refitting.own.has(node)) node.remove();
+  }
+  frame.root.setAttribute("data-screen", definition.name);
+  refitting.fit(definition);
+  return { ...frame, content };
 }
 
 /** Writes the student and school labels of the header and the menu head, as text. */

@@ -99,6 +99,8 @@ export interface SideMenu {
   readonly isOpen: boolean;
   open(): void;
   close(): void;
+  /** Makes the closed menu as a new one would be for the next screen: scrolled to its top. */
+  reset(): void;
 }
 
 export interface SideMenuHooks {
@@ -158,7 +160,16 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     },
     open: () => show(true),
     close: () => show(false),
+    reset() {
+      overlay = undefined;
+      if (scrolled) nav.scrollTop = 0;
+    },
   };
+  // Followed as it happens, so that a reset need not ask the layout where the list stands.
+  let scrolled = false;
+  nav.addEventListener("scroll", () => {
+    scrolled = nav.scrollTop !== 0;
+  });
   const closeByTap = () => {
     menu.close();
     overlay?.closed();

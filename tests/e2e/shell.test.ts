@@ -91,6 +91,101 @@ test("the menu opens and closes by its button, by a tap beside it and by the bac
   expect(await page.evaluate(() => document.body.classList.contains("menu-open"))).toBe(false);
 });
 
+test("between screens framed alike, the header and the menu serve each screen as a new frame would", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  const button = page.getByRole("button", { name: "Menu" });
+  const nav = page.getByRole("navigation", { name: "Menu" });
+  const isOpen = async () =>
+    (await button.getAttribute("aria-expanded")) === "true" && (await nav.isVisible());
+  const headerEnd = () =>
+    page
+      .locator(".header-end > *")
+      .evaluateAll((all) =>
+        all.map((element) => element.getAttribute("aria-label") ?? element.className),
+      );
+  const focusedInFrame = () =>
+    page.evaluate(() => document.activeElement?.closest("header, nav") !== null);
+  const menuScroll = () => page.locator("#side-menu").evaluate((menu) => menu.scrollTop);
+  const student = "Aarav Sharma Class-5 B";
+  expect(await headerEnd()).toEqual(["dropdown"]);
+
+  // Home → Dashboard → Home → Contact us, each from the screen itself (the menu stays closed);
+  // the way home by the keyboard, from the focused Home button.
+  const home = page.locator(".app-header").getByRole("link", { name: "Home" });
+  for (const [move, screen, heading, end] of [
+    [
+      () => page.locator("a.tile", { hasText: "Dashboard" }).click(),
+      "dashboard",
+      "Dashboard",
+      ["Home"],
+    ],
+    [
+      () => home.focus().then(() => page.keyboard.press("Enter")),
+      "index",
+      "Dashboard",
+      ["dropdown"],
+    ],
+    [
+      () => page.locator("a.tile", { hasText: "Contact Us" }).click(),
+      "contact",
+      "Contact us",
+      ["Home"],
+    ],
+  ] as const) {
+    // The menu was scrolled down on the screen left: a new frame's menu starts at its top.
+    await button.click();
+    await expect.poll(isOpen).toBe(true);
+    await nav.evaluate((menu) => menu.scrollBy(0, 400));
+    await page.mouse.click(370, 600);
+    await expect.poll(isOpen).toBe(false);
+    await move();
+    await page.waitForURL(new RegExp(`#/${screen}$`));
+    await expect.poll(() => page.locator(".header-title").textContent()).toBe(heading);
+    expect(await page.locator("#stuname").textContent()).toBe(student);
+    expect(await headerEnd()).toEqual(end);
+    expect(await focusedInFrame()).toBe(false);
+    expect(await page.locator("#side-menu, .menu-backdrop, .app-header").count()).toBe(3);
+
+    await button.click();
+    await expect.poll(isOpen).toBe(true);
+    expect(await menuScroll()).toBe(0);
+    expect(await nav.locator("#cname").textContent()).toBe(student);
+    await page.goBack();
+    await expect.poll(isOpen).toBe(false);
+    expect(page.url()).toMatch(new RegExp(`#/${screen}$`));
+  }
+
+  // An entry chosen from the open menu: the next screen's menu is closed.
+  await button.click();
+  await nav.getByRole("link", { name: "Dashboard", exact: true }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  await expect.poll(isOpen).toBe(false);
+  expect(await page.evaluate(() => document.body.classList.contains("menu-open"))).toBe(false);
+  await button.click();
+  await expect.poll(isOpen).toBe(true);
+  await page.mouse.click(370, 600);
+  await expect.poll(isOpen).toBe(false);
+  expect(errors).toEqual([]);
+});
+
+test("a public bar entry chosen by the keyboard marks the new screen and keeps no focus in the bar", async () => {
+  const { page, errors } = phone();
+  await openApp(page, "login");
+  await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
+  await openApp(page, "about");
+  const bar = page.getByRole("navigation", { name: "School" });
+  for (const label of ["Courses", "Contact", "About"]) {
+    await bar.getByRole("link", { name: label, exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator(".header-title").textContent()).toBe(label);
+    expect(await bar.locator('[aria-current="page"]').allTextContents()).toEqual([label]);
+    expect(await bar.locator(".is-current").allTextContents()).toEqual([label]);
+    expect(await page.evaluate(() => document.activeElement?.closest("nav") ?? null)).toBe(null);
+  }
+  expect(errors).toEqual([]);
+});
+
 test("the home grid shows its tiles in capitals, hides the third row, and each tile opens its screen", async () => {
   const { page } = phone();
   await signIn(page);
