@@ -33,6 +33,9 @@ purifier.setConfig({
   // a named scheme, or no scheme at all (relative, or a first colon after a non-scheme letter).
   ALLOWED_URI_REGEXP:
     /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|geo|market|itms|itms-apps):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // The markup is cleaned as nodes and never handed on as a string, so no attribute value needs
+  // a Trusted Types wrapper: asking the browser each attribute's type only costs time.
+  TRUSTED_TYPES_POLICY: null,
   ADD_TAGS: ["iframe"],
   ADD_ATTR: ["allow", "allowfullscreen", "frameborder", "scrolling", "target"],
 });
@@ -249,8 +252,37 @@ function scopeStyles(holder: HTMLElement) {
   holder.prepend(...scoped);
 }
 
+/**
+ * Markup sanitized lately and its nodes, oldest first, kept in a document of their own where
+ * nothing loads: a copy shown again, or a reply equal to the copy shown before it, is copied from
+ * here rather than sanitized anew. The result depends on the markup alone.
+ */
+const sanitizedLately = new Map<string, DocumentFragment>();
+const keptNodes = document.implementation.createHTMLDocument("");
+/** How much markup is kept, in characters; longer markup is never kept. */
+const KEPT_CHARACTERS = 512 * 1024;
+let keptCharacters = 0;
+
+function keep(markup: string, fragment: DocumentFragment): void {
+  if (markup.length > KEPT_CHARACTERS / 4) return;
+  sanitizedLately.set(markup, keptNodes.importNode(fragment, true));
+  keptCharacters += markup.length;
+  for (const oldest of sanitizedLately.keys()) {
+    if (keptCharacters <= KEPT_CHARACTERS) break;
+    sanitizedLately.delete(oldest);
+    keptCharacters -= oldest.length;
+  }
+}
+
 /** Sanitizes server markup into nodes whose handlers are recorded calls, inert until dispatched. */
 export function sanitize(markup: string): DocumentFragment {
+  const kept = sanitizedLately.get(markup);
+  if (kept) {
+    // Now the newest.
+    sanitizedLately.delete(markup);
+    sanitizedLately.set(markup, kept);
+    return document.importNode(kept, true);
+  }
   // A scratch document of its own: nothing in it loads or runs. Handlers arrive renamed, so the
   // parser meets none that the page's policy would report before they are recorded.
   const scratch = document.implementation.createHTMLDocument("");
@@ -262,6 +294,7 @@ export function sanitize(markup: string): DocumentFragment {
   scopeStyles(holder);
   const fragment = document.createDocumentFragment();
   fragment.append(...Array.from(holder.childNodes));
+  keep(markup, fragment);
   return fragment;
 }
 

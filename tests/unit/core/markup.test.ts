@@ -133,6 +133,24 @@ describe("placing server markup", () => {
   });
 });
 
+test("markup placed again comes out as it did the first time, whatever became of the first", () => {
+  const markup =
+    `<style>.row { color: red }</style><form name="a"><input type="checkbox" id="chk-1" ` +
+    `onclick="calcuamt(this.value)" value="500"><a href="javascript:getload()">load</a></form>`;
+  const first = placed(markup);
+  const firstHtml = first.innerHTML;
+  const firstCalls = recordedCalls(find(first, "#chk-1"), "click");
+  expect(firstCalls?.handler?.calls).toHaveLength(1);
+  find<HTMLInputElement>(first, "#chk-1").setAttribute("value", "0");
+  find(first, "form").append("changed");
+  for (let again = 0; again < 2; again++) {
+    const next = placed(markup);
+    expect(next.innerHTML).toBe(firstHtml);
+    expect(recordedCalls(find(next, "#chk-1"), "click")).toEqual(firstCalls);
+    expect(find(next, "#chk-1")).not.toBe(find(first, "#chk-1"));
+  }
+});
+
 describe("a value with no tag and no character reference", () => {
   // Each value as the sanitizer's parse places it, against placeMarkup, which may set plain text.
   const nodesOf = (element: Element) =>
