@@ -69,6 +69,14 @@ export interface SizeResult {
   /** A month two years on, which no event touches: what the feed's size adds to a draw. */
   drawEmpty: number;
   barePass: number;
+  /** Each round's milliseconds per call, in the order the rounds ran. */
+  rounds: {
+    parse: number[];
+    indexAndDraw: number[];
+    drawNext: number[];
+    drawEmpty: number[];
+    barePass: number[];
+  };
 }
 
 /** Measures each size in `rounds` interleaved rounds. */
@@ -144,6 +152,7 @@ export function runMonthBench(sizes: readonly number[], rounds: number): SizeRes
       drawNext: median(samples.drawNext),
       drawEmpty: median(samples.drawEmpty),
       barePass: median(samples.barePass),
+      rounds: samples,
     };
   });
 }
