@@ -61,9 +61,8 @@ function childTexts(event: Element): Record<Child, string> | undefined {
     : undefined;
 }
 
-/** An event element read as an event; undefined when a child is missing or malformed. */
-function readEvent(element: Element): FeedEvent | undefined {
-  const texts = childTexts(element);
+/** An event from its children's texts; undefined when a child is missing or malformed. */
+function readEvent(texts: Record<Child, string> | undefined): FeedEvent | undefined {
   if (!texts) return undefined;
   const firstDay = readDay(texts.startdate);
   const lastDay = texts.enddate === "" ? firstDay : readDay(texts.enddate);
@@ -90,11 +89,110 @@ function readEvent(element: Element): FeedEvent | undefined {
   };
 }
 
+// A feed as schools write it, read without an XML parser: an optional declaration, the root
+// `monthly` holding only `event` elements, each holding only child elements of plain text, with
+// blanks between. A text of this form is well-formed XML; any other goes to the XML parser.
+const DECLARATION =
+  /^<\?xml version=(["'])1\.0\1(?: encoding=(["'])(?:UTF|utf)-8\2)?(?: standalone=(["'])(?:yes|no)\3)?[ \t\n]*\?>/y;
+const ROOT_START = /[ \t\n]*<monthly>/y;
+const ROOT_END = /[ \t\n]*<\/monthly>[ \t\n]*$/y;
+const EVENT_START = /[ \t\n]*<event>/y;
+const EVENT_END = /[ \t\n]*<\/event>/y;
+// A child with its text, or empty.
+const CHILD = /[ \t\n]*(?:<([a-z]+)>([^<]*)<\/\1>|<([a-z]+)[ \t\n]*\/>)/y;
+// What XML forbids or rewrites in a text (characters it does not allow, line ends it turns into
+// line feeds, the end of a character-data section), which the XML parser is left to judge.
+const NOT_PLAIN = /[\0-\x08\x0B\x0C\x0E-\x1F\r\uFFFE\uFFFF]|\p{Cs}|\]\]>/u;
+const REFERENCE = /&(?:(amp|lt|gt|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));/g;
+const BARE_AMPERSAND = /&(?!(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);)/;
+const NAMED: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
+
+/** Whether XML allows the character a character reference names. */
+function isXmlCharacter(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/** A child's text with its references replaced; undefined when one names no XML character. */
+function decodeText(text: string): string | undefined {
+  if (!text.includes("&")) return text;
+  if (BARE_AMPERSAND.test(text)) return undefined;
+  let refused = false;
+  const decoded = text.replace(REFERENCE, (_, name?: string, decimal?: string, hex?: string) => {
+    if (name) return NAMED[name] ?? "";
+    const code = decimal ? Number.parseInt(decimal, 10) : Number.parseInt(hex ?? "", 16);
+    if (!isXmlCharacter(code)) {
+      refused = true;
+      return "";
+    }
+    return String.fromCodePoint(code);
+  });
+  return refused ? undefined : decoded;
+}
+
+/** Reads `pattern` at `at`; the match, or undefined. */
+function readAt(pattern: RegExp, text: string, at: number): RegExpExecArray | undefined {
+  pattern.lastIndex = at;
+  return pattern.exec(text) ?? undefined;
+}
+
+/**
+ * The events of a feed in the plain form above, exactly as the XML parser would give them;
+ * undefined when the text is in any other form.
+ */
+export function readPlainFeed(text: string): FeedEvent[] | undefined {
+  if (NOT_PLAIN.test(text)) return undefined;
+  let at = readAt(DECLARATION, text, 0)?.[0].length ?? 0;
+  const root = readAt(ROOT_START, text, at);
+  if (!root) return undefined;
+  at += root[0].length;
+  const events: FeedEvent[] = [];
+  for (;;) {
+    const end = readAt(ROOT_END, text, at);
+    if (end) return events;
+    const start = readAt(EVENT_START, text, at);
+    if (!start) return undefined;
+    at += start[0].length;
+    const found: Partial<Record<Child, string>> = {};
+    for (;;) {
+      const close = readAt(EVENT_END, text, at);
+      if (close) {
+        at += close[0].length;
+        break;
+      }
+      const child = readAt(CHILD, text, at);
+      if (!child) return undefined;
+      at += child[0].length;
+      const name = (child[1] ?? child[3]) as Child;
+      const value = decodeText(child[2] ?? "");
+      if (value === undefined) return undefined;
+      if ((CHILDREN as readonly string[]).includes(name) && found[name] === undefined) {
+        found[name] = value.trim();
+      }
+    }
+    const complete = CHILDREN.every((name) => found[name] !== undefined);
+    const event = readEvent(complete ? (found as Record<Child, string>) : undefined);
+    if (event) events.push(event);
+  }
+}
+
 /**
  * The events of a feed, in feed order. A text that is not XML, or not a `monthly` document,
- * holds no events; an event with a missing or malformed child is left out.
+ * holds no events; an event with a missing or malformed child is left out. A feed in the plain
+ * form schools write is read directly, several times faster than the XML parser reads it.
  */
 export function parseEventFeed(text: string): FeedEvent[] {
+  return readPlainFeed(text) ?? parseFeedDocument(text);
+}
+
+/** The events of a feed, read by the XML parser. */
+export function parseFeedDocument(text: string): FeedEvent[] {
   let document: Document;
   try {
     document = new DOMParser().parseFromString(text, "application/xml");
@@ -108,7 +206,7 @@ export function parseEventFeed(text: string): FeedEvent[] {
   const events: FeedEvent[] = [];
   for (let element = root.firstElementChild; element; element = element.nextElementSibling) {
     if (element.localName !== "event") continue;
-    const event = readEvent(element);
+    const event = readEvent(childTexts(element));
     if (event) events.push(event);
   }
   return events;
