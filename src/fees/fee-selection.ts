@@ -140,12 +140,16 @@ function payOnRow(row: FeeRow, text: string): void {
   writeText(row.shown, text);
 }
 
+function clearRow(row: FeeRow): void {
+  writeText(row.shown, "0");
+  writeValue(row.amount, "0");
+  tick(row.box, false);
+}
+
 /** Clears every row and enables the boxes of the rows that `canPay` admits. */
 function clearRows(rows: readonly FeeRow[], canPay: (row: FeeRow) => boolean): void {
   for (const row of rows) {
-    writeText(row.shown, "0");
-    writeValue(row.amount, "0");
-    tick(row.box, false);
+    clearRow(row);
     if (row.box.disabled && canPay(row)) row.box.disabled = false;
   }
 }
@@ -194,12 +198,16 @@ function chosenMonths(selection: string): (month: string) => boolean {
 
 /** Marks all eligible rows, or those of the session up to the month in `s1`, and totals them. */
 function selectByMonth(): void {
-  const rows = feeRows();
-  clearRows(rows, isEligible);
   const chosen = chosenMonths(textOf("s1"));
   let total = 0;
-  for (const row of rows) {
-    if (!isEligible(row) || row.exclusion.checked || !chosen(row.month.value)) continue;
+  // Each row is cleared or paid in one pass, so that a row that stays as it was is not written.
+  for (const row of feeRows()) {
+    const eligible = isEligible(row);
+    if (row.box.disabled && eligible) row.box.disabled = false;
+    if (!eligible || row.exclusion.checked || !chosen(row.month.value)) {
+      clearRow(row);
+      continue;
+    }
     payOnRow(row, row.balance.value);
     total += amountOf(row.balance.value);
   }

@@ -177,6 +177,23 @@ describe("selecting by month (getfcalcu)", () => {
     expect(enabledRows()).toEqual([1, 2, 3, 5, 6]);
   });
 
+  test("choosing the same months again leaves every row's shown amount as it stands", () => {
+    feeTable(mixed, { s1: "All", bsisdisc: "YES", latefee: "50" });
+    const screen = feeScreen();
+    screen.run("getfcalcu", "All");
+    const written: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => written.push(...records));
+    for (let k = 1; k <= mixed.length; k++) {
+      const shown = document.getElementById(`amtstus-${k}`);
+      if (shown) observer.observe(shown, { childList: true, characterData: true, subtree: true });
+    }
+    screen.run("getfcalcu", "All");
+    written.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(written).toEqual([]);
+    expect(shownAmounts()).toEqual(["500", "0", "300", "0", "150", "0"]);
+  });
+
   test.each(["No", "", "all"])("the selection %j clears every row and marks none", (s1) => {
     feeTable(mixed, { s1, bsisdisc: "YES", latefee: "50", discount: "7", totalfee: "1" });
     feeScreen().run("getfcalcu", s1);
