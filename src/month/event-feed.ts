@@ -102,6 +102,7 @@ const EVENT_END = /[ \t\n]*<\/event>/y;
 const CHILD = /[ \t\n]*(?:<([a-z]+)>([^<]*)<\/\1>|<([a-z]+)[ \t\n]*\/>)/y;
 // What XML forbids or rewrites in a text (characters it does not allow, line ends it turns into
 // line feeds, the end of a character-data section), which the XML parser is left to judge.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the characters XML refuses are the point
 const NOT_PLAIN = /[\0-\x08\x0B\x0C\x0E-\x1F\r\uFFFE\uFFFF]|\p{Cs}|\]\]>/u;
 const REFERENCE = /&(?:(amp|lt|gt|quot|apos)|#([0-9]+)|#x([0-9a-fA-F]+));/g;
 const BARE_AMPERSAND = /&(?!(?:amp|lt|gt|quot|apos|#[0-9]+|#x[0-9a-fA-F]+);)/;
