@@ -260,7 +260,7 @@ function scopeStyles(holder: HTMLElement) {
 const sanitizedLately = new Map<string, DocumentFragment>();
 const keptNodes = document.implementation.createHTMLDocument("");
 /** How much markup is kept, in characters; longer markup is never kept. */
-const KEPT_CHARACTERS = 512 * 1024;
+const KEPT_CHARACTERS = 256 * 1024;
 let keptCharacters = 0;
 
 function keep(markup: string, fragment: DocumentFragment): void {
