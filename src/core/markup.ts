@@ -259,16 +259,17 @@ function scopeStyles(holder: HTMLElement) {
  */
 const sanitizedLately = new Map<string, DocumentFragment>();
 const keptNodes = document.implementation.createHTMLDocument("");
-/** How much markup is kept, in characters; longer markup is never kept. */
-const KEPT_CHARACTERS = 256 * 1024;
+/** How many markups are kept, and how much markup in characters; longer markup is never kept. */
+const KEPT_MARKUPS = 8;
+const KEPT_CHARACTERS = 128 * 1024;
 let keptCharacters = 0;
 
 function keep(markup: string, fragment: DocumentFragment): void {
-  if (markup.length > KEPT_CHARACTERS / 4) return;
+  if (markup.length > KEPT_CHARACTERS / 2) return;
   sanitizedLately.set(markup, keptNodes.importNode(fragment, true));
   keptCharacters += markup.length;
   for (const oldest of sanitizedLately.keys()) {
-    if (keptCharacters <= KEPT_CHARACTERS) break;
+    if (keptCharacters <= KEPT_CHARACTERS && sanitizedLately.size <= KEPT_MARKUPS) break;
     sanitizedLately.delete(oldest);
     keptCharacters -= oldest.length;
   }
