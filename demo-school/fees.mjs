@@ -373,7 +373,7 @@ function feeFragment(account, child, session, today) {
 .fee-history .fee-skip{text-align:center}
 .fee-history input[type=checkbox]{width:18px;height:18px;margin:0}
 .fee-history tr.is-paid td{color:#2f7d4f}
-.fee-history tr.is-not-active td{color:#8a8f99}
+.fee-history tr.is-not-active td{color:#666b75}
 .fee-history .fee-student{margin:0 0 8px;font-size:13px}
 .fee-history .fee-note{margin:8px 0;padding:6px 8px;border-radius:6px;background:#fff4e0;font-size:13px}
 .fee-history .fee-choose{display:flex;align-items:center;gap:8px;margin:12px 0 6px}
