@@ -215,3 +215,66 @@ test("the password change checks the fields, refuses, then changes the password 
   expect(await lastCode()).toMatch(/^\d{6}$/);
   expect(errors).toEqual([]);
 });
+
+test("while the first replies are awaited, the profile and the student list say so without a word of text", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await demo("faults", { endpoint: "welcome_multi_api.php", delay: 2000 });
+  await openApp(page, "index");
+  await page.getByRole("button", { name: "switch" }).click();
+  const list = page.locator("#myDropdown");
+  await expect.poll(() => list.getByRole("status").textContent()).toBe("Loading…");
+  await expect.poll(() => list.locator(".dropdown-entry").count(), { timeout: 10_000 }).toBe(3);
+  expect(await list.getByRole("status").count()).toBe(0);
+
+  await demo("faults", { endpoint: "dashboard_api.php", delay: 2000 });
+  await openApp(page, "dashboard");
+  // The labelled values and the name over them; a cell without a caption only fills its row.
+  const values = page.locator(".profile-cell:has(dt:not(:empty)) .profile-value, .banner-name");
+  const marks = () =>
+    values.evaluateAll((cells) =>
+      cells.map(
+        (cell) =>
+          `${cell.getAttribute("data-reply")}:${cell.textContent}:${getComputedStyle(cell, "::before").width !== "auto"}`,
+      ),
+    );
+  await expect.poll(async () => new Set(await marks())).toEqual(new Set(["awaited::true"]));
+  await expect
+    .poll(() => page.locator(".banner-name").textContent(), { timeout: 10_000 })
+    .toBe("Aarav Sharma");
+  expect(await page.locator("[data-reply]").count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test("an existing password typed before the school has answered is judged once it can be compared", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  const existing = page.getByLabel("Existing Password");
+  const message = page.locator("#oldpwd-message");
+  const cases: [typed: string, judged: string][] = [
+    [DEMO_PARENT.password, ""],
+    ["wrong", "Invalid Password"],
+  ];
+  for (const [typed, judged] of cases) {
+    await demo("faults", { endpoint: "password_api.php", delay: 2000 });
+    await openApp(page, "index");
+    await openApp(page, "change-password");
+    await expect
+      .poll(async () =>
+        (await schoolRequests()).filter((request) => request.path === "password_api.php"),
+      )
+      .not.toEqual([]);
+    await existing.fill(typed);
+    await page.getByLabel("Enter New Password").focus();
+    expect(await message.textContent()).toBe("");
+    await demo("reset", {});
+    await expect.poll(() => message.textContent(), { timeout: 10_000 }).toBe(judged);
+    if (judged === "") {
+      // Wait for the answer to be in: a wrong password would now be marked.
+      await existing.fill("wrong");
+      await page.getByLabel("Enter New Password").focus();
+      await expect.poll(() => message.textContent(), { timeout: 10_000 }).toBe("Invalid Password");
+    }
+  }
+  expect(errors).toEqual([]);
+});
