@@ -7,10 +7,12 @@ import { startDemoSchool } from "../demo-school/server.mjs";
 const schoolPort = Number(process.env.DEMO_SCHOOL_PORT || 8765);
 const appPort = Number(process.env.PORT || 5173);
 const host = process.env.HOST || "127.0.0.1";
-for (const [name, port] of [
+/** @type {[string, number][]} */
+const ports = [
   ["DEMO_SCHOOL_PORT", schoolPort],
   ["PORT", appPort],
-]) {
+];
+for (const [name, port] of ports) {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`${name} must be a port number, not ${process.env[name]}`);
     process.exit(1);
@@ -44,7 +46,8 @@ const server = await createServer({
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
 console.log(`\nPellamy is running: open ${address}`);
-for (const other of server.resolvedUrls?.network ?? []) console.log(`On a phone on this network: ${other}`);
+for (const other of server.resolvedUrls?.network ?? [])
+  console.log(`On a phone on this network: ${other}`);
 console.log(`The app asks the school at ${process.env.PELLAMY_SCHOOL_URL}\n`);
 
 const stop = async () => {
