@@ -226,6 +226,13 @@ test("while the first replies are awaited, the profile and the student list say 
   await expect.poll(() => list.getByRole("status").textContent()).toBe("Loading…");
   await expect.poll(() => list.locator(".dropdown-entry").count(), { timeout: 10_000 }).toBe(3);
   expect(await list.getByRole("status").count()).toBe(0);
+  // A list that fails leaves no empty sliver behind.
+  await demo("faults", { endpoint: "welcome_multi_api.php", drop: true });
+  await openApp(page, "dashboard");
+  await openApp(page, "index");
+  await page.getByRole("button", { name: "switch" }).click();
+  await expect.poll(() => list.getByRole("status").count()).toBe(0);
+  expect(await list.isVisible()).toBe(false);
 
   await demo("faults", { endpoint: "dashboard_api.php", delay: 2000 });
   await openApp(page, "dashboard");

@@ -288,7 +288,9 @@ test("a second tap on pay now while the post is under way sends nothing more and
   await expect.poll(() => dialog(page).textContent()).toMatch(/Transaction ID : TXN\d+/);
   await dialog(page).getByRole("button", { name: "OK" }).click();
   await expect.poll(() => page.locator(".iab").count()).toBe(1);
-  // The window is hidden until its page loads; the fragment's controls stay busy meanwhile.
+  // The window is hidden until its page loads; the fragment's status line says it is coming,
+  // and its controls stay busy meanwhile.
+  expect(await page.locator("#status-message").textContent()).toBe("loading please wait ...");
   await payNow.click();
   await page.waitForTimeout(500);
   expect(await payPosts()).toBe(1);
