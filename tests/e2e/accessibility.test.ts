@@ -2,7 +2,7 @@ import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { screenNames } from "../../src/core/screen-names";
-import { DEMO_PARENT, lastCode, openApp, usePhone } from "./browser";
+import { DEMO_PARENT, demo, lastCode, openApp, signIn, usePhone } from "./browser";
 
 const phone = usePhone();
 
@@ -67,6 +67,29 @@ function smallControls(page: Page, where: string): Promise<string[]> {
       );
     }
     return small;
+  }, where);
+}
+
+/**
+ * Shown elements of the screen that reach past the right edge of the phone's screen, where no
+ * scroller or clipping box of their own holds them. Each as "screen: element right edge".
+ */
+function overflowing(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const width = document.documentElement.clientWidth;
+    const within = (element: Element) => element.getBoundingClientRect().right <= width + 0.5;
+    const out: string[] = [];
+    for (const element of document.querySelectorAll(".screen *")) {
+      if (within(element) || !element.checkVisibility()) continue;
+      let held = false;
+      for (let box = element.parentElement; box && box.id !== "app"; box = box.parentElement) {
+        if (getComputedStyle(box).overflowX !== "visible" && within(box)) held = true;
+      }
+      const right = Math.round(element.getBoundingClientRect().right);
+      if (!held)
+        out.push(`${where}: ${element.tagName.toLowerCase()}.${element.className} ${right}`);
+    }
+    return out;
   }, where);
 }
 
@@ -189,22 +212,44 @@ async function walkAt(width: number, height: number, withAxe: boolean) {
   await page.setViewportSize({ width, height });
   const small: string[] = [];
   const findings: string[] = [];
+  const wide: string[] = [];
   const seen = await everyScreen(page, async (where) => {
     small.push(...(await smallControls(page, where)));
+    wide.push(...(await overflowing(page, where)));
     if (withAxe) findings.push(...(await seriousFindings(page, where)));
   });
   expect(seen).toEqual(expect.arrayContaining([...screenNames]));
+  expect(wide).toEqual([]);
   expect(errors).toEqual([]);
   return { small, findings };
 }
 
-test("at 390 × 844 axe-core finds nothing serious and every shown control takes a touch, on every screen and overlay", async () => {
+test("at 390 × 844 axe-core finds nothing serious, every shown control takes a touch and nothing overflows, on every screen and overlay", async () => {
   const { small, findings } = await walkAt(390, 844, true);
   expect(small).toEqual([]);
   expect(findings).toEqual([]);
 }, 240_000);
 
-test("at 360 × 640 every shown control takes a touch, on every screen and overlay", async () => {
+test("at 360 × 640 every shown control takes a touch and nothing overflows, on every screen and overlay", async () => {
   const { small } = await walkAt(360, 640, false);
   expect(small).toEqual([]);
 }, 240_000);
+
+test("at 360 × 640 the placeholders of awaited records widen nothing past the screen", async () => {
+  const { page } = phone();
+  await page.setViewportSize({ width: 360, height: 640 });
+  await signIn(page);
+  const records: [screen: string, endpoint: string][] = [
+    ["dashboard", "dashboard_api.php"],
+    ["attendance", "attendance_api.php"],
+    ["fees", "exam_fee_amt_api.php"],
+  ];
+  const wide: string[] = [];
+  for (const [screen, endpoint] of records) {
+    await demo("faults", { endpoint, delay: 3000 });
+    await openApp(page, screen);
+    await expect.poll(() => page.locator('[data-reply="awaited"]').count()).toBeGreaterThan(0);
+    wide.push(...(await overflowing(page, screen)));
+  }
+  expect(wide).toEqual([]);
+});
