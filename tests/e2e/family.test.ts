@@ -285,3 +285,38 @@ test("an existing password typed before the school has answered is judged once i
   }
   expect(errors).toEqual([]);
 });
+
+test("the profile's mobile numbers go to the dialer, and the student list marks the current child", async () => {
+  const { page, errors } = phone();
+  // The browser build hands a link to the system by opening it; the test keeps what it is given.
+  await page.addInitScript(() => {
+    const watched = window as unknown as { handed: unknown[][] };
+    watched.handed = [];
+    window.open = (...args: unknown[]) => {
+      watched.handed.push(args);
+      return null;
+    };
+  });
+  const handed = () => page.evaluate(() => (window as unknown as { handed: unknown[][] }).handed);
+  await signIn(page);
+  await openApp(page, "dashboard");
+  const father = page
+    .locator(".profile-cell", { has: page.locator("dt", { hasText: "Father's Mobile No." }) })
+    .getByRole("link");
+  await expect.poll(() => father.textContent()).toBe(DEMO_PARENT.userId);
+  await father.click();
+  expect(await handed()).toEqual([[`tel:${DEMO_PARENT.userId}`, "_blank", "noopener,noreferrer"]]);
+  expect(page.url()).toMatch(/#\/dashboard$/);
+
+  const current = page.locator(".dropdown-entry[aria-current]");
+  for (const child of ["Aarav Sharma", "Diya Sharma"]) {
+    await openApp(page, "index");
+    await page.getByRole("button", { name: "switch" }).click();
+    await expect.poll(() => current.allTextContents()).toEqual([child]);
+    expect(await current.getAttribute("aria-current")).toBe("true");
+    expect(await current.locator(".dropdown-tick").isVisible()).toBe(true);
+    await page.locator(".dropdown-entry", { hasText: "Diya Sharma" }).click();
+    await expect.poll(() => studentLine(page)).toMatch(/^Diya Sharma/);
+  }
+  expect(errors).toEqual([]);
+});
