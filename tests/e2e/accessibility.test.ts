@@ -136,7 +136,10 @@ const overlays: Partial<Record<string, (page: Page, look: Look) => Promise<void>
     await page.getByRole("link", { name: "Read the notice" }).first().click();
     await page.getByRole("dialog", { name: "Pop-up" }).waitFor();
     await look("gallery, a pop-up");
-    await page.getByRole("dialog", { name: "Pop-up" }).getByRole("button").last().click();
+    await page
+      .getByRole("dialog", { name: "Pop-up" })
+      .getByRole("button", { name: "Close" })
+      .click();
   },
   homework: async (page, look) => {
     await page.getByRole("link", { name: "View worksheet" }).first().click();
