@@ -268,4 +268,6 @@ export function sanitize(markup: string): DocumentFragment {
 /** Places server markup as the whole content of `element`. The one way server text reaches the page. */
 export function placeMarkup(element: Element, markup: string): void {
   element.replaceChildren(sanitize(markup));
+  // The stylesheet sizes the controls of server markup by this mark.
+  element.setAttribute("data-markup", "");
 }
