@@ -28,6 +28,7 @@ export default defineConfig(({ command }) => {
             name: "unit",
             include: ["tests/unit/**/*.test.ts"],
             environment: "happy-dom",
+            setupFiles: ["tests/support/quiet-frames.ts"],
             // Frames in placed markup stay empty, as no test may reach the network.
             environmentOptions: {
               happyDOM: {

@@ -373,7 +373,7 @@ function feeFragment(account, child, session, today) {
 .fee-history .fee-skip{text-align:center}
 .fee-history input[type=checkbox]{width:18px;height:18px;margin:0}
 .fee-history tr.is-paid td{color:#2f7d4f}
-.fee-history tr.is-not-active td{color:#8a8f99}
+.fee-history tr.is-not-active td{color:#666b75}
 .fee-history .fee-student{margin:0 0 8px;font-size:13px}
 .fee-history .fee-note{margin:8px 0;padding:6px 8px;border-radius:6px;background:#fff4e0;font-size:13px}
 .fee-history .fee-choose{display:flex;align-items:center;gap:8px;margin:12px 0 6px}
@@ -384,6 +384,7 @@ function feeFragment(account, child, session, today) {
 .fee-history .fee-totals input{width:100%;box-sizing:border-box;min-height:32px;padding:4px 6px;border:1px solid #c9cdd6;border-radius:6px;font:inherit;text-align:right}
 .fee-history .fee-totals input[readonly]{background:#f4f5f7}
 .fee-history .fee-paynow{width:100%;min-height:44px;border:0;border-radius:8px;background:#2f7d6d;color:#fff;font:inherit;font-weight:700}
+.fee-history .fee-status{min-height:1.35em;margin:6px 0 0;font-size:13px;color:#5d6472;text-align:center}
 .fee-history .fee-office{margin-top:16px;font-size:13px}
 .fee-history .fee-office label{display:block;margin:6px 0}
 </style>
@@ -426,6 +427,7 @@ ${
 </div>
 <p class="fee-student">Outstanding this session: Rs. ${due}</p>
 <button type="submit" class="fee-paynow" onclick="return oncsubmit()">Pay now</button>
+<p id="status-message" class="fee-status" role="status"></p>
 </form>
 <details class="fee-office"><summary>School office</summary>
 <form name="a" action="" method="post" onsubmit="return validateForm()">

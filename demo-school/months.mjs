@@ -264,12 +264,29 @@ export function homeworkFeed({ query, base }, { data }) {
   );
 }
 
-/** Dark text on light colours, white on dark ones, by the colour's luminance. */
-function textOn(/** @type {string} */ color) {
-  const [r = 0, g = 0, b = 0] = (color.match(/[0-9a-f]{2}/gi) ?? []).map((hex) =>
-    parseInt(hex, 16),
-  );
-  return 0.299 * r + 0.587 * g + 0.114 * b > 150 ? "#1f2430" : "#ffffff";
+/** The relative luminance of a colour "#rrggbb", as contrast is measured. */
+function luminance(/** @type {number[]} */ rgb) {
+  const [r = 0, g = 0, b = 0] = rgb.map((value) => {
+    const c = value / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+const INK = [0x1f, 0x24, 0x30];
+
+/**
+ * A subject's chip: dark text on light colours, white on dark ones, the colour darkened until
+ * its text reads at 4.5 : 1 at least.
+ */
+function chipColours(/** @type {string} */ color) {
+  let rgb = (color.match(/[0-9a-f]{2}/gi) ?? []).map((hex) => parseInt(hex, 16));
+  const ratio = (/** @type {number} */ a, /** @type {number} */ b) =>
+    (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  if (ratio(luminance(rgb), luminance(INK)) >= 4.5) return { background: color, text: "#1f2430" };
+  while (ratio(luminance(rgb), 1) < 4.5) rgb = rgb.map((value) => Math.floor(value * 0.9));
+  const hex = rgb.map((value) => value.toString(16).padStart(2, "0")).join("");
+  return { background: `#${hex}`, text: "#ffffff" };
 }
 
 const HOMEWORK_STYLE = `
@@ -304,7 +321,8 @@ export function homeworkMonth({ query, base }, { data }) {
   const days = [...byDay].sort(([a], [b]) => b - a);
   const item = (/** @type {Homework} */ homework) => {
     const picture = homework.picture ? pictureAddress(base, homework.picture) : undefined;
-    return markup`<li><span class="subject" style="${`background:${homework.subject.color};color:${textOn(homework.subject.color)}`}">${homework.subject.name}</span> ${homework.task}${
+    const chip = chipColours(homework.subject.color);
+    return markup`<li><span class="subject" style="${`background:${chip.background};color:${chip.text}`}">${homework.subject.name}</span> ${homework.task}${
       homework.last > homework.day ? markup` <em>(submit by ${schoolDate(homework.last)})</em>` : ""
     }${
       picture

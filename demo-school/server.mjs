@@ -490,7 +490,7 @@ function isMainModule() {
 
 if (isMainModule()) {
   const port = Number(process.env.DEMO_SCHOOL_PORT || 8765);
-  const host = process.env.DEMO_SCHOOL_HOST || "127.0.0.1";
+  const host = process.env.DEMO_SCHOOL_HOST || process.env.HOST || "127.0.0.1";
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     console.error(`DEMO_SCHOOL_PORT must be a port number, not ${process.env.DEMO_SCHOOL_PORT}`);
     process.exit(1);

@@ -1,14 +1,39 @@
 // @ts-check
 // Runs the app for development against the demo school: one command, one address to open.
+import { networkInterfaces } from "node:os";
 import { createServer } from "vite";
 import { startDemoSchool } from "../demo-school/server.mjs";
 
 const schoolPort = Number(process.env.DEMO_SCHOOL_PORT || 8765);
 const appPort = Number(process.env.PORT || 5173);
 const host = process.env.HOST || "127.0.0.1";
+/** @type {[string, number][]} */
+const ports = [
+  ["DEMO_SCHOOL_PORT", schoolPort],
+  ["PORT", appPort],
+];
+for (const [name, port] of ports) {
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`${name} must be a port number, not ${process.env[name]}`);
+    process.exit(1);
+  }
+}
+
+/** This machine's first address on the local network, for a phone to reach it by. */
+function networkAddress() {
+  for (const addresses of Object.values(networkInterfaces())) {
+    for (const address of addresses ?? []) {
+      if (address.family === "IPv4" && !address.internal) return address.address;
+    }
+  }
+  return undefined;
+}
 
 const school = await startDemoSchool({ port: schoolPort, host });
-process.env.PELLAMY_SCHOOL_URL ??= school.url;
+// Listening on every interface, the app must ask the school by an address a phone can reach.
+const everywhere = host === "0.0.0.0" || host === "::";
+const reachable = everywhere ? networkAddress() : undefined;
+process.env.PELLAMY_SCHOOL_URL ??= reachable ? `http://${reachable}:${school.port}/` : school.url;
 process.env.PELLAMY_DEBUG_LOG ??= "1";
 // The demo school serves map tiles of its own, so the bus map needs no internet.
 process.env.PELLAMY_MAP_TILE_URL ??= `${school.url}tiles/{z}/{x}/{y}.png`;
@@ -20,7 +45,10 @@ const server = await createServer({
 });
 await server.listen();
 const address = server.resolvedUrls?.local[0] ?? `http://${host}:${appPort}/`;
-console.log(`\nPellamy is running: open ${address}\n`);
+console.log(`\nPellamy is running: open ${address}`);
+for (const other of server.resolvedUrls?.network ?? [])
+  console.log(`On a phone on this network: ${other}`);
+console.log(`The app asks the school at ${process.env.PELLAMY_SCHOOL_URL}\n`);
 
 const stop = async () => {
   await server.close();

@@ -310,4 +310,6 @@ export function placeMarkup(element: Element, markup: string): void {
   // Plain text parses into itself: set as text, it needs no scratch document and no sanitizer.
   if (!NOT_PLAIN_TEXT.test(markup)) element.textContent = markup;
   else element.replaceChildren(sanitize(markup));
+  // The stylesheet sizes the controls of server markup by this mark.
+  if (!element.hasAttribute("data-markup")) element.setAttribute("data-markup", "");
 }

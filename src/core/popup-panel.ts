@@ -18,7 +18,13 @@ export interface PopupSettings {
   height: number;
 }
 
-type Content = { node: Node; picture?: HTMLImageElement; restore?: () => void };
+type Content = {
+  node: Node;
+  picture?: HTMLImageElement;
+  restore?: () => void;
+  /** Whether the node is server markup, which the stylesheet sizes as such in the panel too. */
+  markup?: boolean;
+};
 
 /** Whether an address is a web address of a picture. */
 function isPictureAddress(target: string): boolean {
@@ -37,8 +43,9 @@ function popupContent(screen: HTMLElement, target: string): Content | undefined 
     if (!element || !screen.contains(element)) return undefined;
     // The element itself moves into the panel and back, so its ids stay unique and its controls live.
     const placeholder = document.createComment("pop-up");
+    const markup = element.closest("[data-markup]") !== null;
     element.replaceWith(placeholder);
-    return { node: element, restore: () => placeholder.replaceWith(element) };
+    return { node: element, restore: () => placeholder.replaceWith(element), markup };
   }
   if (!URL.canParse(target) || !/^https?:$/.test(new URL(target).protocol)) return undefined;
   if (isPictureAddress(target)) {
@@ -75,7 +82,7 @@ function plainPanel(content: Content): HTMLDialogElement {
     "dialog",
     { class: "popup-panel", role: "dialog", "aria-label": "Pop-up" },
     h("button", { type: "button", class: "popup-close" }, "Close"),
-    h("div", { class: "popup-body" }, content.node),
+    h("div", { class: "popup-body", "data-markup": content.markup ? "" : undefined }, content.node),
   );
 }
 
@@ -93,7 +100,7 @@ function viewerPanel(content: Content, settings: PopupSettings): HTMLDialogEleme
     { class: "popup-header" },
     h("span", { class: "popup-grip" }, graphic("popup-move.svg")),
   );
-  const body = h("div", { class: "popup-body" });
+  const body = h("div", { class: "popup-body", "data-markup": content.markup ? "" : undefined });
   const { picture } = content;
   if (picture) {
     body.classList.add("is-picture");

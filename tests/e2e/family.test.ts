@@ -215,3 +215,108 @@ test("the password change checks the fields, refuses, then changes the password 
   expect(await lastCode()).toMatch(/^\d{6}$/);
   expect(errors).toEqual([]);
 });
+
+test("while the first replies are awaited, the profile and the student list say so without a word of text", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await demo("faults", { endpoint: "welcome_multi_api.php", delay: 2000 });
+  await openApp(page, "index");
+  await page.getByRole("button", { name: "switch" }).click();
+  const list = page.locator("#myDropdown");
+  await expect.poll(() => list.getByRole("status").textContent()).toBe("Loading…");
+  await expect.poll(() => list.locator(".dropdown-entry").count(), { timeout: 10_000 }).toBe(3);
+  expect(await list.getByRole("status").count()).toBe(0);
+  // A list that fails leaves no empty sliver behind.
+  await demo("faults", { endpoint: "welcome_multi_api.php", drop: true });
+  await openApp(page, "dashboard");
+  await openApp(page, "index");
+  await page.getByRole("button", { name: "switch" }).click();
+  await expect.poll(() => list.getByRole("status").count()).toBe(0);
+  expect(await list.isVisible()).toBe(false);
+
+  await demo("faults", { endpoint: "dashboard_api.php", delay: 2000 });
+  await openApp(page, "dashboard");
+  // The labelled values and the name over them; a cell without a caption only fills its row.
+  const values = page.locator(".profile-cell:has(dt:not(:empty)) .profile-value, .banner-name");
+  const marks = () =>
+    values.evaluateAll((cells) =>
+      cells.map(
+        (cell) =>
+          `${cell.getAttribute("data-reply")}:${cell.textContent}:${getComputedStyle(cell, "::before").width !== "auto"}`,
+      ),
+    );
+  await expect.poll(async () => new Set(await marks())).toEqual(new Set(["awaited::true"]));
+  await expect
+    .poll(() => page.locator(".banner-name").textContent(), { timeout: 10_000 })
+    .toBe("Aarav Sharma");
+  expect(await page.locator("[data-reply]").count()).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test("an existing password typed before the school has answered is judged once it can be compared", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  const existing = page.getByLabel("Existing Password");
+  const message = page.locator("#oldpwd-message");
+  const cases: [typed: string, judged: string][] = [
+    [DEMO_PARENT.password, ""],
+    ["wrong", "Invalid Password"],
+  ];
+  for (const [typed, judged] of cases) {
+    await demo("faults", { endpoint: "password_api.php", delay: 2000 });
+    await openApp(page, "index");
+    await openApp(page, "change-password");
+    await expect
+      .poll(async () =>
+        (await schoolRequests()).filter((request) => request.path === "password_api.php"),
+      )
+      .not.toEqual([]);
+    await existing.fill(typed);
+    await page.getByLabel("Enter New Password").focus();
+    expect(await message.textContent()).toBe("");
+    await demo("reset", {});
+    await expect.poll(() => message.textContent(), { timeout: 10_000 }).toBe(judged);
+    if (judged === "") {
+      // Wait for the answer to be in: a wrong password would now be marked.
+      await existing.fill("wrong");
+      await page.getByLabel("Enter New Password").focus();
+      await expect.poll(() => message.textContent(), { timeout: 10_000 }).toBe("Invalid Password");
+    }
+  }
+  expect(errors).toEqual([]);
+});
+
+test("the profile's mobile numbers go to the dialer, and the student list marks the current child", async () => {
+  const { page, errors } = phone();
+  // The browser build hands a link to the system by opening it; the test keeps what it is given.
+  await page.addInitScript(() => {
+    const watched = window as unknown as { handed: unknown[][] };
+    watched.handed = [];
+    window.open = (...args: unknown[]) => {
+      watched.handed.push(args);
+      return null;
+    };
+  });
+  const handed = () => page.evaluate(() => (window as unknown as { handed: unknown[][] }).handed);
+  await signIn(page);
+  await openApp(page, "dashboard");
+  const father = page
+    .locator(".profile-cell", { has: page.locator("dt", { hasText: "Father's Mobile No." }) })
+    .getByRole("link");
+  await expect.poll(() => father.textContent()).toBe(DEMO_PARENT.userId);
+  await father.click();
+  expect(await handed()).toEqual([[`tel:${DEMO_PARENT.userId}`, "_blank", "noopener,noreferrer"]]);
+  expect(page.url()).toMatch(/#\/dashboard$/);
+
+  const current = page.locator(".dropdown-entry[aria-current]");
+  for (const child of ["Aarav Sharma", "Diya Sharma"]) {
+    await openApp(page, "index");
+    await page.getByRole("button", { name: "switch" }).click();
+    await expect.poll(() => current.allTextContents()).toEqual([child]);
+    expect(await current.getAttribute("aria-current")).toBe("true");
+    expect(await current.locator(".dropdown-tick").isVisible()).toBe(true);
+    await page.locator(".dropdown-entry", { hasText: "Diya Sharma" }).click();
+    await expect.poll(() => studentLine(page)).toMatch(/^Diya Sharma/);
+  }
+  expect(errors).toEqual([]);
+});

@@ -268,3 +268,112 @@ test("a confirmed record of the school office is sent to its form's address; a r
   expect(saved).toMatchObject([{ method: "POST", body: { oldduefee: "0", paidamt: "700" } }]);
   expect(page.url()).toMatch(/#\/fees$/);
 });
+
+/** How many pay-now posts have reached the school. */
+const payPosts = async () =>
+  (await schoolRequests()).filter((request) => request.path === "fees_paynow_api.php").length;
+
+test("a second tap on pay now while the post is under way sends nothing more and opens one window", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openFees(page);
+  await demo("faults", { endpoint: "fees_paynow_api.php", delay: 2000 });
+  await demo("faults", { endpoint: "dataFrom.php", delay: 10_000 });
+  await page.selectOption("#s1", "All");
+  const payNow = page.getByRole("button", { name: "Pay now" });
+  await payNow.click();
+  await expect.poll(payPosts).toBe(1);
+  expect(await page.locator("#paynow-form").getAttribute("aria-busy")).toBe("true");
+  await payNow.click();
+  await expect.poll(() => dialog(page).textContent()).toMatch(/Transaction ID : TXN\d+/);
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => page.locator(".iab").count()).toBe(1);
+  // The window is hidden until its page loads; the fragment's status line says it is coming,
+  // and its controls stay busy meanwhile.
+  expect(await page.locator("#status-message").textContent()).toBe("loading please wait ...");
+  await payNow.click();
+  await page.waitForTimeout(500);
+  expect(await payPosts()).toBe(1);
+  expect(await dialog(page).count()).toBe(0);
+  expect(await page.locator(".iab").count()).toBe(1);
+  expect(errors).toEqual([]);
+});
+
+test("leaving the fees by any address closes its payment window, hidden or shown, for good", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  for (const slowPage of [true, false]) {
+    await openFees(page);
+    await demo(
+      "faults",
+      slowPage ? { endpoint: "dataFrom.php", delay: 3000 } : { endpoint: "dataFrom.php" },
+    );
+    await page.selectOption("#s1", "All");
+    await page.getByRole("button", { name: "Pay now" }).click();
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.locator(".iab").count()).toBe(1);
+    if (!slowPage) await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
+    await openApp(page, "dashboard");
+    await expect.poll(() => page.locator(".iab").count()).toBe(0);
+    // The window's end no longer moves the app: the parent stays where they went.
+    await page.waitForTimeout(slowPage ? 3500 : 500);
+    expect(page.url()).toMatch(/#\/dashboard$/);
+    expect(await page.locator(".iab").count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "Menu" }).isEnabled()).toBe(true);
+  }
+  expect(errors).toEqual([]);
+});
+
+test("a first visit draws placeholders in the fee tiles while the amounts are awaited, resting ones if they fail", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  const placeholders = () =>
+    page
+      .locator(".amount-value")
+      .evaluateAll((values) =>
+        values.map(
+          (value) =>
+            `${value.getAttribute("data-reply")}:${value.textContent}:${getComputedStyle(value, "::before").width !== "auto"}`,
+        ),
+      );
+  await demo("faults", { endpoint: "exam_fee_amt_api.php", delay: 2000 });
+  await openApp(page, "fees");
+  await expect.poll(placeholders).toEqual(Array(4).fill("awaited::true"));
+  await expect.poll(() => tiles(page), { timeout: 10_000 }).toEqual(["0", "37000", "250", "37250"]);
+  expect(await page.locator(".amount-value[data-reply]").count()).toBe(0);
+
+  await page.evaluate(() => localStorage.removeItem("hello3"));
+  await demo("faults", { endpoint: "exam_fee_amt_api.php", drop: true });
+  await openApp(page, "index");
+  await openApp(page, "fees");
+  await expect.poll(placeholders).toEqual(Array(4).fill("missing::true"));
+  expect(errors).toEqual([]);
+});
+
+test("a saved copy is said: Updating… while the school is asked, Offline once it cannot be reached, nothing when fresh", async () => {
+  const { page, errors } = phone();
+  const line = page.getByRole("status").filter({ hasText: /Offline|Updating/ });
+  await signIn(page);
+  await openFees(page);
+  await expect.poll(() => tiles(page)).toEqual(["0", "37000", "250", "37250"]);
+  expect(await line.count()).toBe(0);
+
+  for (const endpoint of ["exam_fee_api.php", "exam_fee_amt_api.php"])
+    await demo("faults", { endpoint, delay: 2000 });
+  await openApp(page, "index");
+  await openApp(page, "fees");
+  await expect.poll(() => line.textContent()).toBe("Updating…");
+  await expect.poll(() => line.isVisible(), { timeout: 10_000 }).toBe(false);
+
+  for (const endpoint of ["exam_fee_api.php", "exam_fee_amt_api.php"])
+    await demo("faults", { endpoint, drop: true });
+  await openApp(page, "index");
+  await openApp(page, "fees");
+  await expect
+    .poll(() => line.textContent())
+    .toBe("Offline: showing the copy saved on this phone.");
+  expect(await tiles(page)).toEqual(["0", "37000", "250", "37250"]);
+  // The line stands outside the content area the school's markup fills.
+  expect(await line.evaluate((element) => element.closest(".content"))).toBe(null);
+  expect(errors).toEqual([]);
+});

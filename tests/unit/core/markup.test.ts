@@ -172,6 +172,7 @@ describe("a value with no tag and no character reference", () => {
     placed.append("what the label held");
     placeMarkup(placed, value);
     expect(nodesOf(placed)).toEqual(nodesOf(parsed));
+    expect(placed.hasAttribute("data-markup")).toBe(true);
   });
 });
 
