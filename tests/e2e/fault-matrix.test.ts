@@ -1,7 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type EndpointName, endpoints } from "../../src/core/endpoints";
-import { demo, openApp, schoolUrl, signIn, usePhone } from "./browser";
+import { DEMO_PARENT, demo, openApp, schoolUrl, signIn, usePhone } from "./browser";
 
 /**
  * Every screen that asks the school for something, under every way the school can fail: one
@@ -18,7 +18,7 @@ const LOADING = "Loading, please wait...";
 const OFFLINE = "Offline: showing the copy saved on this phone.";
 const BIG = 5 * 1024 * 1024;
 
-type Shell = "menu" | "public" | "close";
+type Shell = "menu" | "public" | "close" | "login";
 
 interface ScreenRow {
   /** The address opened, `#/<screen>`. */
@@ -29,6 +29,10 @@ interface ScreenRow {
   writes?: readonly string[];
   /** A representative of its kind: also tried with a reply of several megabytes. */
   heavy?: true;
+  /** What the parent does on the open screen to send the request. */
+  act?: (page: Page) => Promise<void>;
+  /** The request is a form post: a failure shows nothing, not even a dialog. */
+  post?: true;
 }
 
 const SESSION_KEYS = [
@@ -59,6 +63,80 @@ const publicScreen = (screen: string, endpoint: EndpointName): ScreenRow => ({
   endpoint,
   shell: "public",
 });
+
+const fill = (page: Page, fields: Record<string, string>) =>
+  Object.entries(fields).reduce(
+    (done, [label, value]) => done.then(() => page.getByLabel(label, { exact: true }).fill(value)),
+    Promise.resolve(),
+  );
+const press = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
+
+const actions: readonly ScreenRow[] = [
+  {
+    screen: "login",
+    endpoint: "login_api.php",
+    shell: "login",
+    writes: [...SESSION_KEYS, "school_name", "client_code", "kv_otp"],
+    act: async (page) => {
+      await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
+      await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
+      await press(page, "Login Into Your Account");
+    },
+  },
+  {
+    screen: "feedback",
+    endpoint: "feedback_api.php",
+    shell: "menu",
+    post: true,
+    act: async (page) => {
+      await fill(page, { Subject: "Bus", Feedback: "Late" });
+      await press(page, "Send");
+    },
+  },
+  {
+    screen: "apply_leave",
+    endpoint: "addleave_api.php",
+    shell: "menu",
+    post: true,
+    act: async (page) => {
+      await fill(page, {
+        "Start Date": "2026-04-06",
+        "End Date": "2026-04-06",
+        "Reason for leave": "Dentist",
+      });
+      await press(page, "Send");
+    },
+  },
+  {
+    screen: "change-password",
+    endpoint: "chngpassword.php",
+    shell: "close",
+    post: true,
+    act: async (page) => {
+      await fill(page, {
+        "Existing Password": DEMO_PARENT.password,
+        "Enter New Password": "abcdef",
+        "Confirm Password": "abcdef",
+      });
+      await press(page, "Update");
+    },
+  },
+  {
+    screen: "enquiry",
+    endpoint: "enquiry_student1.php",
+    shell: "public",
+    post: true,
+    act: async (page) => {
+      const form = page.locator("form[name=enqform]");
+      await form.waitFor();
+      await form.locator("[name=schlid]").selectOption({ index: 1 });
+      await form.locator("[name=clsid]").selectOption({ index: 1 });
+      for (const name of ["name", "fname", "mname", "contno1", "contno2"])
+        await form.locator(`[name=${name}]`).fill("x");
+      await press(page, "Submit");
+    },
+  },
+];
 
 const screens: readonly ScreenRow[] = [
   { ...content("index", "welcome_multi_api.php", true) },
@@ -95,6 +173,7 @@ const screens: readonly ScreenRow[] = [
   publicScreen("courses", "courses_api.php"),
   publicScreen("contactus", "contactus_api.php"),
   publicScreen("enquiry", "enquiry_student.php"),
+  ...actions,
 ];
 
 /** What the school does instead of its reply; `undefined` where the fault means nothing for it. */
@@ -287,6 +366,19 @@ const shownContent = (page: Page) =>
 async function expectFailureState(page: Page, row: ScreenRow, kept: string | undefined) {
   const behaviour = endpoints[row.endpoint].behaviour;
   const text = (await page.locator(".screen").textContent()) ?? "";
+  if (row.endpoint === "login_api.php") {
+    expect(await page.locator(".login").textContent()).toContain(LOADING);
+    return;
+  }
+  if (row.endpoint === "chngpassword.php") {
+    expect(await dialog(page).textContent()).toContain("The password was not changed.");
+    return;
+  }
+  if (row.post) {
+    await settle(page);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await hashOf(page)).toBe(`#/${row.screen}`);
+  }
   const msg = page.locator("#msg");
   const copyLine = page.locator(".copy-line");
   switch (behaviour.kind) {
@@ -320,8 +412,21 @@ async function expectFailureState(page: Page, row: ScreenRow, kept: string | und
   }
 }
 
+const dialog = (page: Page) => page.getByRole("alertdialog");
+
 /** The header's way out and the side menu still answer after the fault. */
 async function expectWayOut(page: Page, row: ScreenRow) {
+  // A message the screen showed (a thank-you, a failed change) is answered first.
+  if ((await dialog(page).count()) > 0) {
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await settle(page);
+  }
+  if (row.shell === "login") {
+    expect(await page.getByRole("button", { name: "Login Into Your Account" }).count()).toBe(
+      (await hashOf(page)) === "#/login" ? 1 : 0,
+    );
+    return;
+  }
   if (row.shell === "menu") {
     const menu = page.getByRole("button", { name: "Menu" });
     await menu.click();
@@ -358,7 +463,7 @@ const NEUTRAL = "enquiry2";
 
 /** The other requests of the same screen. */
 const siblingsOf = (row: ScreenRow) =>
-  screens.filter((other) => other.screen === row.screen && other !== row);
+  screens.filter((other) => other.screen === row.screen && other !== row && !other.act);
 
 function keptKey(row: ScreenRow): string | undefined {
   const behaviour = endpoints[row.endpoint].behaviour;
@@ -392,6 +497,8 @@ function cellsOf(row: ScreenRow): Cell[] {
 async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { html?: string }) {
   const fault = faultRow.fault(row) as Record<string, unknown>;
   const label = `${row.screen} / ${row.endpoint} / ${faultRow.name}`;
+  // A password changed or a leave posted by an earlier cell is forgotten.
+  await demo("reset", {});
   await demo("faults", { endpoint: row.endpoint, ...fault });
   await go(page, NEUTRAL);
   await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
@@ -405,6 +512,10 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
   const others = siblingsOf(row).map((sibling) => watchRequest(page, sibling.endpoint));
   try {
     await go(page, row.screen);
+    if (row.act) {
+      for (const other of others) await other.end;
+      await row.act(page);
+    }
     await sent(watched, label);
     if (faultRow.leave) {
       await settle(page);
@@ -469,19 +580,20 @@ const contentNames: Set<string> = new Set([
 ]);
 
 /** The rows of one browser page: each screen's failures first, under one copy of its cache. */
+const opening = screens.filter((row) => !row.act);
 const groups: Record<string, readonly ScreenRow[]> = {
-  "the home, the profile, the switch and the password": screens.filter(
+  "the home, the profile, the switch and the password": opening.filter(
     (row) =>
       ["index", "dashboard", "change-password"].includes(row.screen) ||
       row.screen.startsWith("switch"),
   ),
-  "the month views": screens.filter((row) =>
+  "the month views": opening.filter((row) =>
     ["calendar", "attendance", "homework"].includes(row.screen),
   ),
-  "the content screens": screens.filter(
+  "the content screens": opening.filter(
     (row) => row.endpoint.endsWith("_api.php") && contentNames.has(row.screen),
   ),
-  "the lists, the fees, the requests and the bus": screens.filter((row) =>
+  "the lists, the fees, the requests and the bus": opening.filter((row) =>
     [
       "contact",
       "document",
@@ -493,7 +605,8 @@ const groups: Record<string, readonly ScreenRow[]> = {
       "transport",
     ].includes(row.screen),
   ),
-  "the public screens": screens.filter((row) => row.shell === "public"),
+  "the public screens": opening.filter((row) => row.shell === "public" && !row.act),
+  "what the parent sends": actions,
 };
 
 test("every screen that sends a request belongs to one group of the matrix", () => {
@@ -506,7 +619,7 @@ describe.each(Object.entries(groups))("faults of the school on %s", (_, rows) =>
     async (_name, row) => {
       const { page } = phone();
       await recordPageFaults(page);
-      if (row.shell !== "public") await signIn(page);
+      if (row.shell !== "public" && row.shell !== "login") await signIn(page);
       else {
         // The login writes the school's address, as it does on every start.
         await openApp(page, "login");
