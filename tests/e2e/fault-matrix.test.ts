@@ -498,10 +498,13 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
   const fault = faultRow.fault(row) as Record<string, unknown>;
   const label = `${row.screen} / ${row.endpoint} / ${faultRow.name}`;
   // A password changed or a leave posted by an earlier cell is forgotten.
-  await demo("reset", {});
+  if (row.act) await demo("reset", {});
   await demo("faults", { endpoint: row.endpoint, ...fault });
-  await go(page, NEUTRAL);
-  await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+  // The screen opens afresh from wherever the last cell's way out led, unless that is it.
+  if ((await hashOf(page)) === `#/${row.screen}`) {
+    await go(page, NEUTRAL);
+    await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+  }
   const before = await storeSnapshot(page);
   const kept = (() => {
     const behaviour = endpoints[row.endpoint].behaviour;

@@ -264,14 +264,15 @@ interface Placement {
   label: string;
 }
 
+let placements = 0;
+
 /** Places the replies on their screen and returns what any payload managed there. */
 async function place(page: Page, placement: Placement, outside: string[]): Promise<string[]> {
   for (const [endpoint, body] of Object.entries(placement.replies))
     await demo("faults", { endpoint, body });
-  await go(page, NEUTRAL);
-  await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
   const ended = requestsEnded(page, Object.keys(placement.replies));
-  await go(page, placement.screen);
+  // An address of its own for each placement opens the screen afresh; the screens ignore it.
+  await go(page, `${placement.screen}?placement=${++placements}`);
   await ended();
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -445,9 +446,9 @@ describe("hostile markup in every field the school fills", { timeout: 240_000 },
         });
       await page.waitForLoadState();
       page.off("framenavigated", onNavigation);
-      const away = navigations.filter((url) => !url.endsWith(`#/${screen}`));
+      const away = navigations.filter((url) => !url.includes(`#/${screen}?`));
       found.push(...away.map((url) => `${screen} feed taps: moved to ${url}`));
-      expect(page.url(), screen).toMatch(new RegExp(`#/${screen}$`));
+      expect(page.url(), screen).toContain(`#/${screen}?`);
       found.push(...(await tapAndInspect(page)).map((what) => `${screen} feed taps: ${what}`));
       found.push(...outside.splice(0));
       await expectUsable(page, screen);
