@@ -16,7 +16,11 @@ import { isIsoDate } from "./school-year.mjs";
  * @property {number} [delay] milliseconds to wait before anything else
  * @property {number} [status] replaces the status; alone, the endpoint still does its work
  * @property {string} [body] replaces the reply; the endpoint does not run
+ * @property {Buffer} [bytes] replaces the reply with these bytes as they stand, valid text or not
  * @property {boolean} [drop] close the connection without a reply
+ * @property {boolean} [refuse] reset the connection as soon as the request arrives, before
+ *   anything is read or logged, as a server that is not there
+ * @property {boolean} [truncate] promise the whole reply, send its first half, close the connection
  */
 
 /**
@@ -40,6 +44,8 @@ import { isIsoDate } from "./school-year.mjs";
 
 const CONTROL_PREFIX = "__demo/";
 const MAX_BODY_BYTES = 1024 * 1024;
+/** A fault may carry a reply of several megabytes, to try the app with one. */
+const MAX_CONTROL_BODY_BYTES = 16 * 1024 * 1024;
 const MAX_DELAY_MS = 2 ** 31 - 1;
 const SCHOOL_METHODS = ["GET", "HEAD", "POST"];
 
@@ -168,6 +174,12 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
       send(res, 405, TEXT, "Method Not Allowed", { Allow: "GET, POST, OPTIONS" });
       return;
     }
+    const route = findRoute(path);
+    const fault = state.faults.get(path) ?? (route ? state.faults.get(route.key) : undefined);
+    if (fault?.refuse) {
+      req.socket.resetAndDestroy();
+      return;
+    }
     let form = null;
     if (method === "POST") {
       const raw = await readBody(req);
@@ -178,7 +190,6 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
       form = new URLSearchParams(raw);
     }
 
-    const route = findRoute(path);
     if (!route || route.logged) {
       state.requests.push({
         method,
@@ -188,7 +199,6 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
       });
     }
 
-    const fault = state.faults.get(path) ?? (route ? state.faults.get(route.key) : undefined);
     if (fault?.delay) {
       const waited = await wait(fault.delay);
       if (!waited) {
@@ -201,19 +211,17 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
       return;
     }
     if (req.socket.destroyed) return;
-    if (fault?.body !== undefined) {
-      send(res, fault.status ?? 200, TEXT, fault.body);
-      return;
-    }
-    if (!route) {
-      send(res, fault?.status ?? 404, TEXT, "Not Found");
-      return;
-    }
-    const reply = route.handler(
-      { method, path, query, form, base: baseFor(req) },
-      { data: state.data, sendSms },
-    );
-    send(res, fault?.status ?? reply.status ?? 200, reply.type, reply.body);
+    const reply =
+      faultReply(fault) ??
+      (route
+        ? route.handler(
+            { method, path, query, form, base: baseFor(req) },
+            { data: state.data, sendSms },
+          )
+        : { status: 404, type: TEXT, body: "Not Found" });
+    const status = fault?.status ?? reply.status ?? 200;
+    if (fault?.truncate) sendTruncated(res, status, reply.type, reply.body);
+    else send(res, status, reply.type, reply.body);
   }
 
   /**
@@ -242,7 +250,7 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
     }
     let body = null;
     if (method === "POST") {
-      const raw = await readBody(req);
+      const raw = await readBody(req, MAX_CONTROL_BODY_BYTES);
       if (raw === null) {
         sendJson(res, 413, { error: "body too large" }, { Connection: "close" });
         return;
@@ -306,7 +314,11 @@ function resetState(state) {
 
 /** @param {DemoState} state */
 function listFaults(state) {
-  return [...state.faults].map(([endpoint, fault]) => ({ endpoint, ...fault }));
+  return [...state.faults].map(([endpoint, { bytes, ...fault }]) => ({
+    endpoint,
+    ...fault,
+    ...(bytes && { bytes: bytes.toString("base64") }),
+  }));
 }
 
 /**
@@ -319,7 +331,7 @@ function parseFault(value) {
   if (typeof value !== "object" || value === null || Array.isArray(value)) {
     throw new BadRequest("expected a JSON object");
   }
-  const { endpoint, delay, status, body, drop, ...others } =
+  const { endpoint, delay, status, body, bytes, drop, refuse, truncate, ...others } =
     /** @type {Record<string, unknown>} */ (value);
   const unknown = Object.keys(others);
   if (unknown.length > 0) throw new BadRequest(`unknown field ${unknown[0]}`);
@@ -344,11 +356,39 @@ function parseFault(value) {
     if (typeof body !== "string") throw new BadRequest("body must be a text");
     fault.body = body;
   }
+  if (bytes !== undefined) {
+    if (typeof bytes !== "string" || !BASE64.test(bytes)) {
+      throw new BadRequest("bytes must be the reply's bytes in base64");
+    }
+    if (body !== undefined) throw new BadRequest("a fault has a body or bytes, not both");
+    fault.bytes = Buffer.from(bytes, "base64");
+  }
   if (drop !== undefined) {
     if (typeof drop !== "boolean") throw new BadRequest("drop must be true or false");
     if (drop) fault.drop = true;
   }
+  if (refuse !== undefined) {
+    if (typeof refuse !== "boolean") throw new BadRequest("refuse must be true or false");
+    if (refuse) fault.refuse = true;
+  }
+  if (truncate !== undefined) {
+    if (typeof truncate !== "boolean") throw new BadRequest("truncate must be true or false");
+    if (truncate) fault.truncate = true;
+  }
   return { endpoint: path, fault };
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * The reply a fault puts in the endpoint's place, or null when the endpoint replies itself.
+ * @param {Fault | undefined} fault
+ * @returns {import("./replies.mjs").Reply | null}
+ */
+function faultReply(fault) {
+  if (fault?.bytes !== undefined) return { type: "application/octet-stream", body: fault.bytes };
+  if (fault?.body !== undefined) return { type: TEXT, body: fault.body };
+  return null;
 }
 
 /**
@@ -417,20 +457,19 @@ function firstValues(params) {
 /**
  * Resolves to the body as text, or null when it exceeds the limit.
  * @param {http.IncomingMessage} req
+ * @param {number} [limit] bytes
  * @returns {Promise<string | null>}
  */
-function readBody(req) {
+function readBody(req, limit = MAX_BODY_BYTES) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on("data", (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      if (size <= limit) chunks.push(chunk);
     });
-    req.on("end", () =>
-      resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString("utf8")),
-    );
+    req.on("end", () => resolve(size > limit ? null : Buffer.concat(chunks).toString("utf8")));
     req.on("error", reject);
   });
 }
@@ -450,6 +489,24 @@ function send(res, status, type, body, headers = {}) {
     ...headers,
   });
   res.end(body);
+}
+
+/**
+ * Promises the whole body in Content-Length, sends its first half and closes the connection, as
+ * a server that fails in the middle of a reply.
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} type
+ * @param {string | Buffer} body
+ */
+function sendTruncated(res, status, type, body) {
+  const bytes = Buffer.isBuffer(body) ? body : Buffer.from(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "Content-Type": type,
+    "Content-Length": String(bytes.length),
+  });
+  res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => res.destroy());
 }
 
 /**

@@ -5,8 +5,11 @@
  * attribute that the sanitizer reads back and turns into recorded calls.
  *
  * The scan follows the HTML tokenizer's rules for tags, attributes, comments and raw text. Where
- * it could differ from the browser (foreign content), a handler it misses is still only an
- * attribute that the sanitizer drops; text it never changes.
+ * it could differ from the browser, it renames rather than misses: once SVG or MathML has begun,
+ * the parser may read a `style` or `title` as markup rather than text (a classic of mutation
+ * attacks), so the content of raw text from there on is read for handlers as well. A `base`
+ * element, which the scratch document would take as its own address and the policy report, is
+ * renamed into an unknown element that the sanitizer drops.
  */
 
 /** What an `on…` attribute is renamed to: this mark followed by its own name. */
@@ -26,14 +29,18 @@ const RAW_TEXT = new Set([
 const BLANK = /[\t\n\f\r ]/;
 const LETTER = /[a-z]/i;
 
+// Elements after whose start the parser may read what looks like raw text as markup.
+const FOREIGN = new Set(["svg", "math"]);
+
 /** `markup` with every attribute whose name starts with "on" renamed to `HANDLER_MARK` + name. */
 export function renameHandlers(markup: string): string {
-  // Most fragments carry no handler at all; they need no scan.
-  if (!/on/i.test(markup)) return markup;
+  // Most fragments carry no handler and no base; they need no scan.
+  if (!/on|base/i.test(markup)) return markup;
   const parts: string[] = [];
   let copied = 0;
   let at = 0;
   const length = markup.length;
+  let foreign = false;
 
   const skipPast = (end: string) => {
     const found = markup.indexOf(end, at);
@@ -103,12 +110,26 @@ export function renameHandlers(markup: string): string {
       const nameStart = at;
       while (at < length && !/[\t\n\f\r />]/.test(markup.charAt(at))) at++;
       const name = markup.slice(nameStart, at).toLowerCase();
+      if (!closing && name === "base") {
+        parts.push(markup.slice(copied, nameStart), HANDLER_MARK);
+        copied = nameStart;
+      }
+      if (!closing && FOREIGN.has(name)) foreign = true;
       readAttributes();
       if (!closing && name === "plaintext") break;
       if (!closing && RAW_TEXT.has(name)) {
         const end = new RegExp(`</${name}[\\t\\n\\f\\r />]`, "gi");
         end.lastIndex = at;
-        at = end.exec(markup)?.index ?? length;
+        const textEnd = end.exec(markup)?.index ?? length;
+        if (foreign) {
+          const text = markup.slice(at, textEnd);
+          const renamed = renameHandlers(text);
+          if (renamed !== text) {
+            parts.push(markup.slice(copied, at), renamed);
+            copied = textEnd;
+          }
+        }
+        at = textEnd;
       }
     }
   }

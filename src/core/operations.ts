@@ -121,12 +121,17 @@ const systemSchemes = /^(?:https?|tel|mailto|sms|geo|market|itms|itms-apps):/i;
 
 /**
  * The link a tap lands in, of every kind a fragment can hold: `a` (also in SVG, with `href` or
- * `xlink:href`) and an image map's `area`. Null when there is none or it has no address.
+ * `xlink:href`) and an image map's `area`. A link without an address is passed over for the one
+ * around it (a school's `<a>` inside a list item's link), which the browser would follow itself.
+ * Null when there is none with an address.
  */
 function linkAddress(target: Element, root: Element): string | null {
-  const link = target.closest("a, area");
-  if (!link || !root.contains(link)) return null;
-  return link.getAttribute("href") ?? link.getAttributeNS(XLINK, "href");
+  for (let link = target.closest("a, area"); link && root.contains(link); ) {
+    const address = link.getAttribute("href") ?? link.getAttributeNS(XLINK, "href");
+    if (address !== null) return address;
+    link = link.parentElement?.closest("a, area") ?? null;
+  }
+  return null;
 }
 
 /** A fragment's link never moves the app: system addresses go to the system, others nowhere. */
@@ -158,6 +163,7 @@ function onClick(event: Event, root: Element, operations: Operations, outlets: O
       // A script address runs after the handler, as a browser runs it, and leads nowhere else.
       event.preventDefault();
       runCalls(calls.address, element, event, operations);
+      return;
     }
     followLink();
   });

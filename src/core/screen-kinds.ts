@@ -220,6 +220,14 @@ export interface RecordView {
 // A phone number as a school writes one: an optional "+", then digits, blanks and dashes.
 const PHONE_NUMBER = /^\+?\d[\d\s-]{5,}$/;
 
+/** A web address (also relative), or a picture given as data. */
+function isPictureAddress(value: string): boolean {
+  const address = value.trim();
+  if (/^data:image\//i.test(address)) return true;
+  if (!URL.canParse(address, document.baseURI)) return false;
+  return ["http:", "https:"].includes(new URL(address, document.baseURI).protocol);
+}
+
 function fillField(context: ScreenContext, target: RecordField, value: string): void {
   const { into, as = "text", prefix = "", suffix = "" } = target;
   switch (as) {
@@ -240,10 +248,13 @@ function fillField(context: ScreenContext, target: RecordField, value: string): 
       return;
     }
     case "picture": {
-      // A missing or empty address names no picture: the frame stays empty.
+      // A missing or empty address names no picture: the frame stays empty. So does one that is
+      // no web address or picture data (a script address), which the page's policy would report.
       const hasPicture = value !== "undefined" && value.trim() !== "";
-      into.hidden = !hasPicture;
-      if (hasPicture) into.setAttribute("src", value);
+      const shown = hasPicture && isPictureAddress(value);
+      if (hasPicture && !shown) debugLog("records: a picture address that is none", value);
+      into.hidden = !shown;
+      if (shown) into.setAttribute("src", value);
       else into.removeAttribute("src");
       return;
     }

@@ -53,9 +53,21 @@ function documentItem(entry: ListEntry): Node[] {
   ];
 }
 
-/** A file of the class, opened outside the app; a kept copy shows its title alone. */
+/** A web address (also relative) as the school gave it, or undefined for any other scheme. */
+function webAddress(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === "" || !URL.canParse(trimmed, document.baseURI)) return undefined;
+  return ["http:", "https:"].includes(new URL(trimmed, document.baseURI).protocol)
+    ? text
+    : undefined;
+}
+
+/**
+ * A file of the class, opened outside the app; a kept copy shows its title alone. An address of
+ * another scheme than the web's (a script) leaves the link without one.
+ */
 function downloadItem(entry: ListEntry, source: "reply" | "cache"): Node {
-  const address = entry.text("download") || undefined;
+  const address = webAddress(entry.text("download"));
   const name = entry.markup("ctitle", "span");
   if (source === "cache") {
     return h("a", { class: "item-link download", href: address, download: true }, name);

@@ -20,6 +20,21 @@ describe("renaming the handlers of server markup", () => {
       `<svg data-inline-onload="x()"><a data-inline-onclick="y()"/></svg>`,
     ],
     [
+      "in what reads as a style sheet once MathML has begun",
+      `<math><mglyph><style></math><img src onerror=x()>`,
+      `<math><mglyph><style></math><img src data-inline-onerror=x()>`,
+    ],
+    [
+      "in what reads as a title once SVG has begun, the raw text ending where it did",
+      `<svg><title><a onclick=x></title><b onclick=y>`,
+      `<svg><title><a data-inline-onclick=x></title><b data-inline-onclick=y>`,
+    ],
+    [
+      "a base element, as a whole",
+      `<base href="https://x/">`,
+      `<data-inline-base href="https://x/">`,
+    ],
+    [
       "each of several",
       `<b onmouseover=a onmouseout=b>`,
       `<b data-inline-onmouseover=a data-inline-onmouseout=b>`,

@@ -375,6 +375,30 @@ describe("default actions", () => {
     expect(outside).toEqual(handed);
   });
 
+  test.each([
+    ["tel:+911234567890", ["tel:+911234567890"]],
+    ["https://erp.school.example/files/notes.pdf", ["https://erp.school.example/files/notes.pdf"]],
+    ["attendance.php", []],
+  ])(
+    "a school's link without an address inside the app's link to %s is a tap on that link",
+    (href, handed) => {
+      const { msg, outside } = screenWith("", {});
+      const link = document.createElement("a");
+      link.setAttribute("href", href);
+      const title = document.createElement("span");
+      link.append(title);
+      msg.append(link);
+      placeMarkup(title, `<a><b>Name</b></a><a href="javascript:void(0)"><i>Run</i></a>`);
+      const name = title.querySelector("b");
+      if (!name) throw new Error("no name");
+      expect(tap(name)).toBe(false);
+      expect(outside).toEqual(handed);
+      // A script address is the tapped link's own: it runs, and the link around it is not followed.
+      expect(tap(title.querySelector("i") as Element)).toBe(false);
+      expect(outside).toEqual(handed);
+    },
+  );
+
   test("a javascript:void(0) link does nothing", () => {
     const getfee = vi.fn();
     const { find, outside } = screenWith(`<a href="javascript:void(0)">More</a>`, { getfee });

@@ -122,6 +122,25 @@ describe("record screens", () => {
     expect([a1.textContent, a5.textContent]).toEqual(["<b>82</b>% Attendance", "undefined"]);
     expect(picture.hidden).toBe(true);
   });
+
+  test.each([
+    ["javascript:alert(1)", false],
+    [" vbscript:x", false],
+    ["data:text/html,<script>x()</script>", false],
+    ["https://school.example/photos/1.jpg", true],
+    ["photos/1.jpg", true],
+    ["data:image/png;base64,iVBORw0KGgo=", true],
+  ])("a picture address %s is shown: %s", (address, shown) => {
+    const picture = h("img");
+    const profile = recordScreen({
+      name: "dashboard",
+      endpoint: "dashboard_api.php",
+      draw: () => ({ nodes: [picture], fields: [{ field: 0, into: picture, as: "picture" }] }),
+    });
+    const { http } = openScreen(profile);
+    http.last.reply(200, address);
+    expect([picture.hidden, picture.getAttribute("src")]).toEqual([!shown, shown ? address : null]);
+  });
 });
 
 describe("list screens", () => {

@@ -760,6 +760,54 @@ describe("demo controls", () => {
     },
   );
 
+  test("a fault's bytes go out as they stand, valid text or not", async () => {
+    const bytes = Buffer.from([0x3c, 0x70, 0x3e, 0x00, 0xff, 0xfe, 0xc3, 0x3c]);
+    await control("faults", { endpoint: "circular_api.php", bytes: bytes.toString("base64") });
+    const response = await fetch(`${school.url}circular_api.php`);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(bytes);
+    expect((await control("faults", { endpoint: "x.php", bytes: "no base64!" })).status).toBe(400);
+  });
+
+  test("a truncated reply promises its whole length and ends halfway", async () => {
+    const body = "0123456789".repeat(100);
+    await control("faults", { endpoint: "dashboard_api.php", body, truncate: true });
+    const response = await fetch(`${school.url}dashboard_api.php`);
+    expect(response.headers.get("content-length")).toBe(String(body.length));
+    await expect(response.text()).rejects.toThrow();
+    await control("faults", { endpoint: "dashboard_api.php", truncate: true, status: 500 });
+    const own = await fetch(`${school.url}dashboard_api.php?stuid=1001`);
+    expect(own.status).toBe(500);
+    await expect(own.text()).rejects.toThrow();
+  });
+
+  test.each([
+    ["refuse", { refuse: true }, []],
+    ["drop", { drop: true }, ["leave_reply_api.php"]],
+  ])("a %s fault ends the connection without a reply", async (_, fault, logged) => {
+    await control("faults", { endpoint: "leave_reply_api.php", ...fault });
+    await expect(fetch(`${school.url}leave_reply_api.php?stuid=1001`)).rejects.toThrow();
+    const paths = (await control("requests")).value.map(
+      (request: { path: string }) => request.path,
+    );
+    expect(paths).toEqual(logged);
+  });
+
+  test.each([
+    { refuse: "yes" },
+    { truncate: 1 },
+    { bytes: "AAAA", body: "both" },
+    { refused: true },
+  ])("a fault with a wrong field is refused: %o", async (fault) => {
+    expect((await control("faults", { endpoint: "circular_api.php", ...fault })).status).toBe(400);
+  });
+
+  test("a fault carries a reply of several megabytes", async () => {
+    const body = "W".repeat(5 * 1024 * 1024);
+    expect((await control("faults", { endpoint: "circular_api.php", body })).status).toBe(200);
+    expect((await get("circular_api.php")).text).toBe(body);
+  });
+
   test("today is a real day or nothing", async () => {
     expect((await setToday("2026-02-30")).status).toBe(400);
     expect((await setToday("2026-02-28")).value).toEqual({ date: "2026-02-28" });

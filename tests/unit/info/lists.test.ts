@@ -98,6 +98,16 @@ describe("documents and downloads", () => {
     expect(link?.hasAttribute("download")).toBe(true);
   });
 
+  test.each([
+    ["javascript:alert(1)", null],
+    [" vbscript:x", null],
+    ["data:text/html,<script>x()</script>", null],
+    ["files/hw.pdf", "files/hw.pdf"],
+  ])("a download address %s is kept as %s", (address, kept) => {
+    const { items } = listed(download, [{ ...file, download: address }]);
+    expect(items[0]?.querySelector("a")?.getAttribute("href") ?? null).toBe(kept);
+  });
+
   test.each(["fresh", "failed"] as const)(
     "a tap on a %s download opens its address outside the app",
     (outcome) => {

@@ -1,0 +1,654 @@
+import type { Page, Request } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { type EndpointName, endpoints } from "../../src/core/endpoints";
+import { DEMO_PARENT, demo, openApp, schoolUrl, signIn, usePhone } from "./browser";
+
+/**
+ * Every screen that asks the school for something, under every way the school can fail: one
+ * table of screens, one table of faults, one body for every pair. A pair either fails (the
+ * screen must look exactly as under a plain server error, which is checked against what its
+ * reply behaviour promises) or brings a reply the screen must survive; in both, no script
+ * error, no mask left up, the menu and the home button working, and the store unchanged but
+ * for the keys the screen keeps on a good reply.
+ */
+
+const phone = usePhone();
+
+const LOADING = "Loading, please wait...";
+const OFFLINE = "Offline: showing the copy saved on this phone.";
+const BIG = 5 * 1024 * 1024;
+
+type Shell = "menu" | "public" | "close" | "login";
+
+interface ScreenRow {
+  /** The address opened, `#/<screen>`. */
+  screen: string;
+  endpoint: EndpointName;
+  shell: Shell;
+  /** Keys a good reply may write beyond the endpoint's kept copy. */
+  writes?: readonly string[];
+  /** A representative of its kind: also tried with a reply of several megabytes. */
+  heavy?: true;
+  /** What the parent does on the open screen to send the request. */
+  act?: (page: Page) => Promise<void>;
+  /** The request is a form post: a failure shows nothing, not even a dialog. */
+  post?: true;
+}
+
+const SESSION_KEYS = [
+  "stuid",
+  "schlid",
+  "clsid",
+  "secid",
+  "nschlid",
+  "nclsid",
+  "sdetid",
+  "nsecid",
+  "egroup",
+  "img",
+  "name",
+  "cname",
+  "device",
+  "fmobno",
+];
+
+const content = (screen: string, endpoint: EndpointName, heavy?: true): ScreenRow => ({
+  screen,
+  endpoint,
+  shell: "menu",
+  ...(heavy && { heavy }),
+});
+const publicScreen = (screen: string, endpoint: EndpointName): ScreenRow => ({
+  screen,
+  endpoint,
+  shell: "public",
+});
+
+const fill = (page: Page, fields: Record<string, string>) =>
+  Object.entries(fields).reduce(
+    (done, [label, value]) => done.then(() => page.getByLabel(label, { exact: true }).fill(value)),
+    Promise.resolve(),
+  );
+const press = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
+
+const actions: readonly ScreenRow[] = [
+  {
+    screen: "login",
+    endpoint: "login_api.php",
+    shell: "login",
+    writes: [...SESSION_KEYS, "school_name", "client_code", "kv_otp"],
+    act: async (page) => {
+      await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
+      await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
+      await press(page, "Login Into Your Account");
+    },
+  },
+  {
+    screen: "feedback",
+    endpoint: "feedback_api.php",
+    shell: "menu",
+    post: true,
+    act: async (page) => {
+      await fill(page, { Subject: "Bus", Feedback: "Late" });
+      await press(page, "Send");
+    },
+  },
+  {
+    screen: "apply_leave",
+    endpoint: "addleave_api.php",
+    shell: "menu",
+    post: true,
+    act: async (page) => {
+      await fill(page, {
+        "Start Date": "2026-04-06",
+        "End Date": "2026-04-06",
+        "Reason for leave": "Dentist",
+      });
+      await press(page, "Send");
+    },
+  },
+  {
+    screen: "change-password",
+    endpoint: "chngpassword.php",
+    shell: "close",
+    post: true,
+    act: async (page) => {
+      await fill(page, {
+        "Existing Password": DEMO_PARENT.password,
+        "Enter New Password": "abcdef",
+        "Confirm Password": "abcdef",
+      });
+      await press(page, "Update");
+    },
+  },
+  {
+    screen: "enquiry",
+    endpoint: "enquiry_student1.php",
+    shell: "public",
+    post: true,
+    act: async (page) => {
+      const form = page.locator("form[name=enqform]");
+      await form.waitFor();
+      await form.locator("[name=schlid]").selectOption({ index: 1 });
+      await form.locator("[name=clsid]").selectOption({ index: 1 });
+      for (const name of ["name", "fname", "mname", "contno1", "contno2"])
+        await form.locator(`[name=${name}]`).fill("x");
+      await press(page, "Submit");
+    },
+  },
+];
+
+const screens: readonly ScreenRow[] = [
+  { ...content("index", "welcome_multi_api.php", true) },
+  { screen: "switch?stuid=1002", endpoint: "switch_api.php", shell: "close", writes: SESSION_KEYS },
+  content("dashboard", "dashboard_api.php", true),
+  content("calendar", "calender_api.php"),
+  content("calendar", "calender_apixml.php"),
+  content("attendance", "attendance_api.php", true),
+  content("attendance", "attendance_apixml.php"),
+  content("homework", "homework_api_new.php", true),
+  content("homework", "homework_apixml.php"),
+  content("academic_notes", "academic_notes_api.php"),
+  content("academic_video", "academic_video_api.php"),
+  content("live_class", "live_class_api.php"),
+  content("online_exam", "online_exam_api.php"),
+  content("syllabus", "syllabus_api.php"),
+  content("circular", "circular_api.php", true),
+  content("daily_timetable", "daily_timetable_api.php", true),
+  content("exam", "exam_timetable_api.php"),
+  content("result", "exam_result_api.php"),
+  content("gallery", "exam_gallery_api.php"),
+  content("video", "exam_video_api.php"),
+  content("apply_leave", "leave_reply_api.php"),
+  content("feedback", "feedback_reply_api.php"),
+  content("contact", "contact_api.php", true),
+  content("document", "document_api.php"),
+  content("download", "download_split_api.php"),
+  content("notes", "homework_api.php"),
+  content("fees", "exam_fee_api.php", true),
+  content("fees", "exam_fee_amt_api.php"),
+  { screen: "change-password", endpoint: "password_api.php", shell: "close" },
+  content("transport", "transport_locationapi.php"),
+  publicScreen("about", "aboutus_api.php"),
+  publicScreen("courses", "courses_api.php"),
+  publicScreen("contactus", "contactus_api.php"),
+  publicScreen("enquiry", "enquiry_student.php"),
+  ...actions,
+];
+
+/** What the school does instead of its reply; `undefined` where the fault means nothing for it. */
+type FaultFor = (row: ScreenRow) => Record<string, unknown> | undefined;
+
+interface FaultRow {
+  name: string;
+  fault: FaultFor;
+  /** Leave the screen while the request is pending, rather than waiting for its end. */
+  leave?: true;
+  heavy?: true;
+}
+
+const kindOf = (row: ScreenRow) => endpoints[row.endpoint].reply;
+const bytes = (...parts: (string | number[])[]) =>
+  Buffer.concat(
+    parts.map((part) => (typeof part === "string" ? Buffer.from(part) : Buffer.from(part))),
+  ).toString("base64");
+
+/** A reply of the endpoint's own kind, of several megabytes. */
+function bigReply(row: ScreenRow): string | undefined {
+  const long = "W".repeat(BIG);
+  const endpoint = endpoints[row.endpoint];
+  switch (endpoint.reply) {
+    case "fragment":
+      return `<p class="big">${long}</p>`;
+    case "record":
+      return Array.from({ length: 40 }, (_, index) => (index === 3 ? long : `f${index}`)).join("~");
+    case "list": {
+      const members = (endpoint as { shape?: { members: readonly string[] } }).shape?.members;
+      return JSON.stringify([Object.fromEntries((members ?? ["x"]).map((name) => [name, long]))]);
+    }
+    case "feed":
+      return `<monthly>${"<event><id>1</id></event>".repeat(BIG / 24)}</monthly>`;
+    default:
+      return undefined;
+  }
+}
+
+const faults: readonly FaultRow[] = [
+  { name: "connection refused", fault: () => ({ refuse: true }) },
+  { name: "connection dropped", fault: () => ({ drop: true }) },
+  { name: "status 500", fault: () => ({ status: 500 }) },
+  { name: "status 404", fault: () => ({ status: 404 }) },
+  { name: "status 201", fault: () => ({ status: 201 }) },
+  { name: "a 10-second delay, then leaving", fault: () => ({ delay: 10_000 }), leave: true },
+  { name: "a truncated body", fault: () => ({ truncate: true }) },
+  {
+    name: "a body that is not JSON",
+    fault: (row) =>
+      ["list", "json"].includes(kindOf(row))
+        ? { body: "<html><body>Service unavailable</body></html>" }
+        : undefined,
+  },
+  {
+    name: "a malformed feed",
+    fault: (row) =>
+      kindOf(row) === "feed"
+        ? { body: "<monthly><event><id>1</id><name>Open<startdate>2026-4-1</monthly" }
+        : undefined,
+  },
+  { name: "an empty body", fault: () => ({ body: "" }) },
+  {
+    name: "a body of five megabytes",
+    fault: (row) => {
+      const body = bigReply(row);
+      return body === undefined ? undefined : { body };
+    },
+    heavy: true,
+  },
+  {
+    name: "NUL bytes and invalid UTF-8",
+    fault: () => ({
+      bytes: bytes("<p>a", [0, 0xff, 0xfe, 0xc3, 0x28], "b</p>~x", [0xe2, 0x82], "~", [0]),
+    }),
+  },
+  {
+    name: "a record with too few fields",
+    fault: (row) => (kindOf(row) === "record" ? { body: "a~b" } : undefined),
+  },
+  {
+    name: "a record with too many fields",
+    fault: (row) =>
+      kindOf(row) === "record"
+        ? { body: Array.from({ length: 80 }, (_, index) => `v${index}`).join("~") }
+        : undefined,
+  },
+];
+
+/** Whether the endpoint's screen must treat the fault's reply as a failure. */
+function fails(row: ScreenRow, fault: Record<string, unknown>): boolean {
+  const endpoint = endpoints[row.endpoint];
+  if (fault.refuse || fault.drop || fault.truncate || fault.delay) return true;
+  if (typeof fault.status === "number") {
+    return endpoint.accept === "200" ? fault.status !== 200 : fault.status >= 300;
+  }
+  const text = typeof fault.body === "string" ? fault.body : undefined;
+  if (endpoint.reply === "list" || endpoint.reply === "json") {
+    if (text === undefined) return true;
+    try {
+      const value = JSON.parse(text) as unknown;
+      return endpoint.reply === "list" && value !== null && !Array.isArray(value);
+    } catch {
+      return true;
+    }
+  }
+  return false;
+}
+
+const pathOf = (url: string) => new URL(url).pathname.slice(1);
+
+/** Resolves with the first request to the endpoint and its end (finished or failed). */
+function watchRequest(page: Page, endpoint: string) {
+  let sent: (request: Request) => void = () => {};
+  let ended: (failed: boolean) => void = () => {};
+  const started = new Promise<Request>((resolve) => {
+    sent = resolve;
+  });
+  const end = new Promise<boolean>((resolve) => {
+    ended = resolve;
+  });
+  const matches = (request: Request) =>
+    request.url().startsWith(schoolUrl()) && pathOf(request.url()) === endpoint;
+  const onRequest = (request: Request) => matches(request) && sent(request);
+  const onFinished = (request: Request) => matches(request) && ended(false);
+  const onFailed = (request: Request) => matches(request) && ended(true);
+  page.on("request", onRequest);
+  page.on("requestfinished", onFinished);
+  page.on("requestfailed", onFailed);
+  const stop = () => {
+    page.off("request", onRequest);
+    page.off("requestfinished", onFinished);
+    page.off("requestfailed", onFailed);
+  };
+  return { started, end, stop };
+}
+
+const storeSnapshot = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+/** Keys whose value differs between two snapshots. */
+function changedKeys(before: Record<string, string>, after: Record<string, string>): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => before[key] !== after[key]).sort();
+}
+
+/** Lets the handlers of an ended request and the drawing they start run to their end. */
+const settle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+
+/** The script errors and unhandled rejections the page has seen since the last call. */
+async function pageFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as { seenFaults: string[] }).seenFaults;
+    return seen.splice(0);
+  });
+}
+
+async function recordPageFaults(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { seenFaults: seen });
+    window.addEventListener("error", (event) => seen.push(`error: ${event.message}`));
+    window.addEventListener("unhandledrejection", (event) =>
+      seen.push(`rejection: ${String(event.reason)}`),
+    );
+  });
+}
+
+const hashOf = (page: Page) => page.evaluate(() => location.hash);
+const go = (page: Page, address: string) =>
+  page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#/${address}`);
+
+/**
+ * What the screen shows of its own, compared between a failure and the plain server error. The
+ * side menu is left out: a frame taken over from the screen before may still be sliding it away.
+ */
+const shownContent = (page: Page) =>
+  page.evaluate(() => {
+    const parts = Array.from(document.querySelectorAll<HTMLElement>(".screen > *"));
+    return (
+      parts
+        .filter((part) => !part.matches(".side-menu"))
+        // biome-ignore lint/performance/useDomNodeTextContent: what is shown, hidden lines left out
+        .map((part) => part.innerText)
+        .filter((text) => text !== "")
+        .join("\n")
+    );
+  });
+
+/** The failure state the endpoint's reply behaviour promises, with or without a kept copy. */
+async function expectFailureState(page: Page, row: ScreenRow, kept: string | undefined) {
+  const behaviour = endpoints[row.endpoint].behaviour;
+  const text = (await page.locator(".screen").textContent()) ?? "";
+  if (row.endpoint === "login_api.php") {
+    expect(await page.locator(".login").textContent()).toContain(LOADING);
+    return;
+  }
+  if (row.endpoint === "chngpassword.php") {
+    expect(await dialog(page).textContent()).toContain("The password was not changed.");
+    return;
+  }
+  if (row.post) {
+    await settle(page);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await hashOf(page)).toBe(`#/${row.screen}`);
+  }
+  const msg = page.locator("#msg");
+  const copyLine = page.locator(".copy-line");
+  switch (behaviour.kind) {
+    case "loading-text":
+      expect(await msg.textContent()).toBe(LOADING);
+      break;
+    case "progress-fallback":
+      expect(text).not.toContain(LOADING);
+      if (kept !== undefined) expect(await copyLine.textContent()).toBe(OFFLINE);
+      else if (endpoints[row.endpoint].reply === "fragment")
+        expect(await msg.textContent()).toBe("");
+      break;
+    case "failure-fallback":
+      expect(text).not.toContain(LOADING);
+      if (kept !== undefined && kept !== "null" && kept !== "[]") {
+        expect(await copyLine.textContent()).toBe(OFFLINE);
+        expect(await msg.locator("li").count()).toBeGreaterThan(0);
+      } else {
+        expect(await msg.locator("li").count()).toBe(0);
+      }
+      break;
+    case "kept":
+    case "plain":
+      expect(text).not.toContain(LOADING);
+      expect(await copyLine.count()).toBe(0);
+      if (row.endpoint === "welcome_multi_api.php")
+        expect(await page.locator("#myDropdown a").count()).toBe(0);
+      if (endpoints[row.endpoint].reply === "list" && row.screen === "notes")
+        expect(await msg.locator("li").count()).toBe(0);
+      break;
+  }
+}
+
+const dialog = (page: Page) => page.getByRole("alertdialog");
+
+/** The header's way out and the side menu still answer after the fault. */
+async function expectWayOut(page: Page, row: ScreenRow) {
+  // A message the screen showed (a thank-you, a failed change) is answered first.
+  if ((await dialog(page).count()) > 0) {
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await settle(page);
+  }
+  if (row.shell === "login") {
+    expect(await page.getByRole("button", { name: "Login Into Your Account" }).count()).toBe(
+      (await hashOf(page)) === "#/login" ? 1 : 0,
+    );
+    return;
+  }
+  if (row.shell === "menu") {
+    const menu = page.getByRole("button", { name: "Menu" });
+    await menu.click();
+    await expect.poll(() => menu.getAttribute("aria-expanded")).toBe("true");
+    expect(await page.getByRole("navigation", { name: "Menu" }).isVisible()).toBe(true);
+    await menu.click();
+    await expect.poll(() => menu.getAttribute("aria-expanded")).toBe("false");
+  }
+  if (row.shell === "public") {
+    const other = row.screen === "about" ? "Courses" : "About";
+    await page
+      .getByRole("navigation", { name: "School" })
+      .getByRole("link", { name: other })
+      .click();
+    await page.waitForURL(new RegExp(`#/${other.toLowerCase()}$`));
+    return;
+  }
+  if ((await hashOf(page)) === "#/index") return;
+  const home = page.getByRole("link", { name: "Home", exact: true });
+  const back = page.getByRole("link", { name: /Back to home|Close/ });
+  const way = (await home.count()) > 0 ? home : back;
+  if ((await way.count()) === 0) return;
+  await way.first().click();
+  await page.waitForURL(/#\/index$/);
+}
+
+/** The mask is down and the root no longer busy. */
+async function expectMaskDown(page: Page) {
+  await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+}
+
+/** A place to start from that sends nothing. */
+const NEUTRAL = "enquiry2";
+
+/** The other requests of the same screen. */
+const siblingsOf = (row: ScreenRow) =>
+  screens.filter((other) => other.screen === row.screen && other !== row && !other.act);
+
+function keptKey(row: ScreenRow): string | undefined {
+  const behaviour = endpoints[row.endpoint].behaviour;
+  return "key" in behaviour ? behaviour.key : undefined;
+}
+
+/** Waits for the request to leave, or names the cell that sent none. */
+async function sent(watched: ReturnType<typeof watchRequest>, label: string) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const none = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: no request was sent`)), 15_000);
+  });
+  try {
+    await Promise.race([watched.started, none]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+interface Cell {
+  row: ScreenRow;
+  fault: FaultRow;
+}
+
+function cellsOf(row: ScreenRow): Cell[] {
+  return faults
+    .filter((fault) => fault.fault(row) !== undefined && (!fault.heavy || row.heavy))
+    .map((fault) => ({ row, fault }));
+}
+
+async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { html?: string }) {
+  const fault = faultRow.fault(row) as Record<string, unknown>;
+  const label = `${row.screen} / ${row.endpoint} / ${faultRow.name}`;
+  // A password changed or a leave posted by an earlier cell is forgotten.
+  if (row.act) await demo("reset", {});
+  await demo("faults", { endpoint: row.endpoint, ...fault });
+  // The screen opens afresh from wherever the last cell's way out led, unless that is it.
+  if ((await hashOf(page)) === `#/${row.screen}`) {
+    await go(page, NEUTRAL);
+    await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+  }
+  const before = await storeSnapshot(page);
+  const kept = (() => {
+    const behaviour = endpoints[row.endpoint].behaviour;
+    return "key" in behaviour ? before[behaviour.key] : undefined;
+  })();
+  const watched = watchRequest(page, row.endpoint);
+  // The screen's other requests go on as usual; the cell ends when they have too.
+  const others = siblingsOf(row).map((sibling) => watchRequest(page, sibling.endpoint));
+  try {
+    await go(page, row.screen);
+    if (row.act) {
+      for (const other of others) await other.end;
+      await row.act(page);
+    }
+    await sent(watched, label);
+    if (faultRow.leave) {
+      await settle(page);
+      await demo("faults", { endpoint: row.endpoint });
+      await go(page, NEUTRAL);
+      expect(await watched.end, `${label}: abandoned`).toBe(true);
+      await settle(page);
+      expect(changedKeys(before, await storeSnapshot(page)), label).toEqual([]);
+      expect(await pageFaults(page), label).toEqual([]);
+      return;
+    }
+    await watched.end;
+    for (const other of others) await other.end;
+  } finally {
+    watched.stop();
+    for (const other of others) other.stop();
+  }
+  await settle(page);
+  await expectMaskDown(page);
+  const failed = fails(row, fault);
+  const after = await storeSnapshot(page);
+  const allowed = new Set(row.writes ?? []);
+  const behaviour = endpoints[row.endpoint].behaviour;
+  if ("key" in behaviour) allowed.add(behaviour.key);
+  const changed = changedKeys(before, after);
+  if (failed) {
+    const siblingKeys = new Set(siblingsOf(row).flatMap((sibling) => keptKey(sibling) ?? []));
+    expect(
+      changed.filter((key) => !siblingKeys.has(key)),
+      `${label}: the store`,
+    ).toEqual([]);
+    if (reference.html === undefined) {
+      await expectFailureState(page, row, kept);
+      reference.html = await shownContent(page);
+    } else {
+      expect(await shownContent(page), `${label}: as under a server error`).toBe(reference.html);
+    }
+  } else {
+    expect(
+      changed.filter((key) => !allowed.has(key)),
+      `${label}: the store`,
+    ).toEqual([]);
+  }
+  expect(await pageFaults(page), label).toEqual([]);
+  await demo("faults", { endpoint: row.endpoint });
+  await expectWayOut(page, row);
+  expect(await pageFaults(page), label).toEqual([]);
+}
+
+const contentNames: Set<string> = new Set([
+  "academic_notes",
+  "academic_video",
+  "live_class",
+  "online_exam",
+  "syllabus",
+  "circular",
+  "daily_timetable",
+  "exam",
+  "result",
+  "gallery",
+  "video",
+]);
+
+/** The rows of one browser page: each screen's failures first, under one copy of its cache. */
+const opening = screens.filter((row) => !row.act);
+const groups: Record<string, readonly ScreenRow[]> = {
+  "the home, the profile, the switch and the password": opening.filter(
+    (row) =>
+      ["index", "dashboard", "change-password"].includes(row.screen) ||
+      row.screen.startsWith("switch"),
+  ),
+  "the month views": opening.filter((row) =>
+    ["calendar", "attendance", "homework"].includes(row.screen),
+  ),
+  "the content screens": opening.filter(
+    (row) => row.endpoint.endsWith("_api.php") && contentNames.has(row.screen),
+  ),
+  "the lists, the fees, the requests and the bus": opening.filter((row) =>
+    [
+      "contact",
+      "document",
+      "download",
+      "notes",
+      "fees",
+      "apply_leave",
+      "feedback",
+      "transport",
+    ].includes(row.screen),
+  ),
+  "the public screens": opening.filter((row) => row.shell === "public" && !row.act),
+  "what the parent sends": actions,
+};
+
+test("every screen that sends a request belongs to one group of the matrix", () => {
+  expect(new Set(Object.values(groups).flat())).toEqual(new Set(screens));
+});
+
+describe.each(Object.entries(groups))("faults of the school on %s", (_, rows) => {
+  test.each(rows.map((row) => [`${row.screen} (${row.endpoint})`, row] as const))(
+    "%s: every fault is survived as the screen's reply behaviour says",
+    async (_name, row) => {
+      const { page } = phone();
+      await recordPageFaults(page);
+      if (row.shell !== "public" && row.shell !== "login") await signIn(page);
+      else {
+        // The login writes the school's address, as it does on every start.
+        await openApp(page, "login");
+        await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
+      }
+      await pageFaults(page);
+      const cells = cellsOf(row);
+      const failing = cells.filter((cell) => fails(row, cell.fault.fault(row) ?? {}));
+      const surviving = cells.filter((cell) => !failing.includes(cell));
+      const reference: { html?: string } = {};
+      // The plain server error comes first: its state is checked against the behaviour and the
+      // other failures are held to it.
+      const serverError = failing.find((cell) => cell.fault.name === "status 500");
+      if (!serverError) throw new Error(`${row.endpoint}: no server error`);
+      for (const cell of [serverError, ...failing.filter((cell) => cell !== serverError)])
+        await tryCell(page, cell, reference);
+      for (const cell of surviving) await tryCell(page, cell, {});
+    },
+  );
+});

@@ -1,0 +1,109 @@
+import type { Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { screenNames } from "../../src/core/screen-names";
+import { DEMO_PARENT, demo, lastCode, openApp, schoolUrl, signIn, usePhone } from "./browser";
+
+const phone = usePhone();
+
+const dialog = (page: Page) => page.getByRole("alertdialog");
+
+async function signInWith(page: Page, password: string): Promise<string> {
+  await openApp(page, "login");
+  await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
+  await page.getByPlaceholder("Password").fill(password);
+  await page.getByRole("button", { name: "Login Into Your Account" }).click();
+  await page.waitForURL(/#\/login_otp$/);
+  const code = await lastCode();
+  await page.getByLabel("Enter OTP").fill(code);
+  await page.getByRole("button", { name: "Check OTP" }).click();
+  await page.waitForURL(/#\/index$/);
+  return code;
+}
+
+test("with the debug log on, sign-in, code check, password change and payment log no secret", async () => {
+  const { page, consoleLines, errors } = phone();
+  const secrets: string[] = [];
+  const firstCode = await signInWith(page, DEMO_PARENT.password);
+  secrets.push(DEMO_PARENT.password, firstCode);
+
+  // The password is changed to one no other text holds, then used to sign in again.
+  const fresh = "Wq7-unmistakable";
+  await openApp(page, "change-password");
+  await page.getByLabel("Existing Password").fill(DEMO_PARENT.password);
+  await page.getByLabel("Enter New Password").fill(fresh);
+  await page.getByLabel("Confirm Password").fill(fresh);
+  await page.getByRole("button", { name: "Update" }).click();
+  await expect.poll(() => dialog(page).textContent()).toContain("Password Successfully Changed");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await openApp(page, "signout");
+  await page.waitForURL(/#\/login$/);
+  secrets.push(fresh, await signInWith(page, fresh));
+  // The login reply, as the school sends it, but for the code that changes with each.
+  const reply = await (
+    await fetch(
+      `${schoolUrl()}login_api.php?userid=${DEMO_PARENT.userId}&pwd=${encodeURIComponent(fresh)}`,
+    )
+  ).text();
+  const record = reply.split("~");
+  secrets.push(record.slice(0, 16).join("~"), "login_api.php");
+
+  await openApp(page, "fees");
+  await page.locator("#tblid").waitFor({ state: "attached" });
+  await page.selectOption("#s1", "9");
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  await expect.poll(() => dialog(page).textContent()).toMatch(/Transaction ID : TXN\d+/);
+  const transaction = /TXN\d+/.exec((await dialog(page).textContent()) ?? "")?.[0] ?? "";
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => page.getByRole("dialog", { name: "Browser" }).isVisible()).toBe(true);
+  secrets.push(transaction, "dataFrom.php");
+
+  expect(consoleLines.length).toBeGreaterThan(0);
+  for (const secret of secrets) {
+    expect(
+      consoleLines.filter((line) => line.includes(secret)),
+      secret,
+    ).toEqual([]);
+  }
+  expect(errors).toEqual([]);
+});
+
+/** Every screen, opened by its address; the sign-out last, as it ends the session. */
+const everyScreen = [
+  ...screenNames.filter((name) => !["signout", "switch"].includes(name)),
+  "switch?stuid=1002",
+  "signout",
+];
+
+test("a device that refuses every write: each screen goes on, and says so in the debug log only", async () => {
+  const { page, consoleLines, errors } = phone();
+  await signIn(page);
+  await demo("reset", {});
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+  });
+  const before = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  for (const screen of everyScreen) {
+    await page.evaluate((hash) => {
+      location.hash = hash;
+    }, `#/${screen}`);
+    await page.waitForLoadState("networkidle");
+    await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+    expect(await page.locator(".screen").count(), screen).toBe(1);
+    expect(await page.getByRole("alertdialog").count(), screen).toBe(0);
+  }
+  // Screens that keep a copy tried, were refused, and said so; nothing reached the device.
+  const refused = consoleLines.filter((line) => line.includes("the device refused to write"));
+  for (const key of ["hello1", "hello3", "hello4", "syllabus1", "calendar1", "attendance", "dash1"])
+    expect(refused.some((line) => line.includes(` ${key} `) || line.includes(` ${key}`))).toBe(
+      true,
+    );
+  // The sign-out removes what it can; nothing was written anew.
+  const after = await page.evaluate(() => Object.entries(localStorage));
+  expect(after.filter(([key]) => !before.includes(`"${key}"`))).toEqual([]);
+  expect(errors).toEqual([]);
+});
