@@ -47,7 +47,10 @@ export default defineConfig(({ command }) => {
             include: ["tests/e2e/**/*.test.ts"],
             environment: "node",
             globalSetup: ["tests/e2e/global-setup.ts"],
-            fileParallelism: false,
+            // Files run side by side, each worker against a demo school of its own.
+            maxWorkers: Number(process.env.PELLAMY_E2E_WORKERS) || 3,
+            // After the unit tests, as a group of its own with its own number of workers.
+            sequence: { groupOrder: 1 },
             testTimeout: 60_000,
             hookTimeout: 120_000,
           },

@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { type Browser, type ConsoleMessage, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
 
@@ -14,8 +15,50 @@ export function findChromium(): string {
   }
 }
 
-export const appUrl = () => inject("appUrl");
-export const schoolUrl = () => inject("schoolUrl");
+interface Stand {
+  appUrl: string;
+  schoolUrl: string;
+  /** A folder that exists while a test process holds the stand. */
+  lock: string;
+}
+
+let held: Stand | undefined;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Takes a stand's lock, or takes it over from a process that has ended without giving it back. */
+function take(stand: Stand): boolean {
+  try {
+    mkdirSync(stand.lock);
+  } catch {
+    const holder = Number(readFileSync(join(stand.lock, "pid"), { encoding: "utf8", flag: "a+" }));
+    if (holder === 0 || alive(holder)) return false;
+  }
+  writeFileSync(join(stand.lock, "pid"), String(process.pid));
+  process.once("exit", () => rmSync(stand.lock, { recursive: true, force: true }));
+  return true;
+}
+
+/**
+ * This test process's school and app. Each process holds one stand of its own for its life, so
+ * files running side by side never share a school (whose state the tests reset).
+ */
+function stand(): Stand {
+  if (held) return held;
+  held = inject("stands").find(take);
+  if (!held) throw new Error("every demo school is held by another test process");
+  return held;
+}
+
+export const appUrl = () => stand().appUrl;
+export const schoolUrl = () => stand().schoolUrl;
 
 /** Calls a control endpoint of the demo school. */
 export async function demo<T = unknown>(name: string, body?: unknown): Promise<T> {

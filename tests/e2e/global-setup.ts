@@ -8,33 +8,47 @@ import { serveStatic } from "./static-server";
 
 declare module "vitest" {
   export interface ProvidedContext {
-    appUrl: string;
-    schoolUrl: string;
+    /** One demo school and one app built for it per worker, so files run side by side. */
+    stands: { appUrl: string; schoolUrl: string; lock: string }[];
   }
 }
 
-/** Starts the demo school, builds the app for it as a school would, and serves the build. */
+/**
+ * Starts a demo school per worker, builds the app for each as a school would, and serves the
+ * builds. Each worker's files run one after another against its own school, whose state the
+ * tests reset between them.
+ */
 export default async function setup(project: TestProject) {
-  const school = await startDemoSchool({ quiet: true });
-  const outDir = await mkdtemp(join(tmpdir(), "pellamy-e2e-"));
-  // The same road a school takes to its own build: settings in the environment.
-  Object.assign(process.env, {
-    PELLAMY_SCHOOL_URL: school.url,
-    PELLAMY_DEBUG_LOG: "1",
-    PELLAMY_PAGE_TIMEOUT_MS: "3000",
-    PELLAMY_MAP_TILE_URL: `${school.url}tiles/{z}/{x}/{y}.png`,
-  });
-  await build({
-    configFile: "vite.config.ts",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
-  const app = await serveStatic(outDir);
-  project.provide("appUrl", app.url);
-  project.provide("schoolUrl", school.url);
+  const count = Math.max(1, project.config.maxWorkers);
+  const closers: (() => Promise<void>)[] = [];
+  const stands: { appUrl: string; schoolUrl: string; lock: string }[] = [];
+  const locks = await mkdtemp(join(tmpdir(), "pellamy-e2e-locks-"));
+  for (let index = 0; index < count; index++) {
+    const school = await startDemoSchool({ quiet: true });
+    const outDir = await mkdtemp(join(tmpdir(), "pellamy-e2e-"));
+    // The same road a school takes to its own build: settings in the environment.
+    Object.assign(process.env, {
+      PELLAMY_SCHOOL_URL: school.url,
+      PELLAMY_DEBUG_LOG: "1",
+      PELLAMY_PAGE_TIMEOUT_MS: "3000",
+      PELLAMY_MAP_TILE_URL: `${school.url}tiles/{z}/{x}/{y}.png`,
+    });
+    await build({
+      configFile: "vite.config.ts",
+      logLevel: "warn",
+      build: { outDir, emptyOutDir: true },
+    });
+    const app = await serveStatic(outDir);
+    stands.push({ appUrl: app.url, schoolUrl: school.url, lock: join(locks, `stand-${index}`) });
+    closers.push(async () => {
+      app.server.close();
+      await school.close();
+      await rm(outDir, { recursive: true, force: true });
+    });
+  }
+  project.provide("stands", stands);
   return async () => {
-    app.server.close();
-    await school.close();
-    await rm(outDir, { recursive: true, force: true });
+    await Promise.all(closers.map((close) => close()));
+    await rm(locks, { recursive: true, force: true });
   };
 }
