@@ -8,7 +8,7 @@ import { debugLog } from "./debug-log";
 import { h } from "./dom";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "./endpoints";
 import type { Operations } from "./operations";
-import { encodeForm, type ReplySource } from "./school-api";
+import { encodeForm, type ReplySource, webAddress } from "./school-api";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
 
@@ -223,9 +223,7 @@ const PHONE_NUMBER = /^\+?\d[\d\s-]{5,}$/;
 /** A web address (also relative), or a picture given as data. */
 function isPictureAddress(value: string): boolean {
   const address = value.trim();
-  if (/^data:image\//i.test(address)) return true;
-  if (!URL.canParse(address, document.baseURI)) return false;
-  return ["http:", "https:"].includes(new URL(address, document.baseURI).protocol);
+  return /^data:image\//i.test(address) || webAddress(address, document.baseURI) !== undefined;
 }
 
 function fillField(context: ScreenContext, target: RecordField, value: string): void {

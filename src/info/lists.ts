@@ -4,6 +4,7 @@ import "../styles/info.css";
  * The app builds each item; every member value is placed as markup.
  */
 import { h, icon } from "../core/dom";
+import { webAddress } from "../core/school-api";
 import { type ListEntry, listScreen } from "../core/screen-kinds";
 
 /** A picture the app ships in its icons folder, named by a value of the school. */
@@ -53,21 +54,15 @@ function documentItem(entry: ListEntry): Node[] {
   ];
 }
 
-/** A web address (also relative) as the school gave it, or undefined for any other scheme. */
-function webAddress(text: string): string | undefined {
-  const trimmed = text.trim();
-  if (trimmed === "" || !URL.canParse(trimmed, document.baseURI)) return undefined;
-  return ["http:", "https:"].includes(new URL(trimmed, document.baseURI).protocol)
-    ? text
-    : undefined;
-}
-
 /**
  * A file of the class, opened outside the app; a kept copy shows its title alone. An address of
  * another scheme than the web's (a script) leaves the link without one.
  */
 function downloadItem(entry: ListEntry, source: "reply" | "cache"): Node {
-  const address = webAddress(entry.text("download"));
+  // Kept as the school wrote it; the browser reads a relative one against the page.
+  const given = entry.text("download");
+  const address =
+    given.trim() !== "" && webAddress(given.trim(), document.baseURI) ? given : undefined;
   const name = entry.markup("ctitle", "span");
   if (source === "cache") {
     return h("a", { class: "item-link download", href: address, download: true }, name);

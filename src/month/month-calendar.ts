@@ -4,6 +4,7 @@
  * It draws from an index built once per feed, so moving never reads the feed again.
  */
 import { h } from "../core/dom";
+import { webAddress } from "../core/school-api";
 import {
   addMonths,
   type CalendarMonth,
@@ -52,13 +53,7 @@ export function textColourOn(background: string): "#000000" | "#ffffff" {
 
 /** An event's address as a web address, or undefined when it leads nowhere the app may go. */
 export function eventAddress(url: string, base: string | undefined): string | undefined {
-  if (url === "") return undefined;
-  try {
-    const address = new URL(url, base);
-    return /^https?:$/.test(address.protocol) ? address.href : undefined;
-  } catch {
-    return undefined;
-  }
+  return url === "" ? undefined : webAddress(url, base);
 }
 
 /** The event's time as the feed writes it: start, or start and end. */
