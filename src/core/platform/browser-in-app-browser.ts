@@ -1,9 +1,8 @@
 import { debugLog } from "../debug-log";
 import { openOverlay } from "../overlays";
 import { settings } from "../settings";
-import type { InAppBrowserAdapter, InAppBrowserEvents, InAppBrowserWindow } from "./types";
-
-type Listeners = { [K in keyof InAppBrowserEvents]: ((event: InAppBrowserEvents[K]) => void)[] };
+import type { InAppBrowserAdapter, InAppBrowserWindow } from "./types";
+import { windowEvents } from "./window-events";
 
 /** The document of the frame when it is of the app's own origin; a school page is not. */
 function ownDocument(frame: HTMLIFrameElement): Document | undefined {
@@ -20,16 +19,7 @@ function ownDocument(frame: HTMLIFrameElement): Document | undefined {
  */
 export const browserInAppBrowser: InAppBrowserAdapter = {
   open(address, options) {
-    const listeners: Listeners = {
-      loadstart: [],
-      loadstop: [],
-      loaderror: [],
-      message: [],
-      exit: [],
-    };
-    const emit = <K extends keyof InAppBrowserEvents>(type: K, event: InAppBrowserEvents[K]) => {
-      for (const listener of listeners[type]) listener(event);
-    };
+    const { listen, emit } = windowEvents();
     const origin = URL.canParse(address) ? new URL(address).origin : "";
 
     const frame = document.createElement("iframe");
@@ -79,9 +69,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     close.addEventListener("click", () => window_.close());
 
     const window_: InAppBrowserWindow = {
-      addEventListener(type, listener) {
-        listeners[type].push(listener);
-      },
+      addEventListener: listen,
       insertCSS(css) {
         const page = ownDocument(frame);
         if (!page) return debugLog("browser: a style rule cannot reach a page of another origin");

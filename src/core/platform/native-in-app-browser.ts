@@ -5,6 +5,7 @@ import type {
   InAppBrowserOptions,
   InAppBrowserWindow,
 } from "./types";
+import { windowEvents } from "./window-events";
 
 /** What the Cordova in-app browser reports with each event. */
 export interface CordovaBrowserEvent {
@@ -48,8 +49,6 @@ export function cordovaOptions(options: InAppBrowserOptions, shown: boolean): st
   return parts.join(",");
 }
 
-type Listeners = { [K in keyof InAppBrowserEvents]: ((event: InAppBrowserEvents[K]) => void)[] };
-
 /**
  * The Cordova in-app browser, which reports load start, load stop, load error, message and exit,
  * and inserts style rules and runs scripts in its page. Cordova plugins may be called only once
@@ -64,16 +63,7 @@ export function nativeInAppBrowser(
 
   return {
     open(address, options) {
-      const listeners: Listeners = {
-        loadstart: [],
-        loadstop: [],
-        loaderror: [],
-        message: [],
-        exit: [],
-      };
-      const emit = <K extends keyof InAppBrowserEvents>(type: K, event: InAppBrowserEvents[K]) => {
-        for (const listener of listeners[type]) listener(event);
-      };
+      const { listen, emit } = windowEvents();
       let opened: CordovaBrowserWindow | undefined;
       let closed = false;
       let shown = false;
@@ -85,9 +75,7 @@ export function nativeInAppBrowser(
       };
 
       const window_: InAppBrowserWindow = {
-        addEventListener(type, listener) {
-          listeners[type].push(listener);
-        },
+        addEventListener: listen,
         insertCSS(css) {
           opened?.insertCSS({ code: css });
         },
