@@ -1,8 +1,13 @@
 import { login } from "./account/login";
 import type { ScreenDefinition, ScreenName } from "./core/screen";
+import type { ContentScreenName } from "./info/content";
 
 /** A screen, or the loader of the module that holds it. */
 export type ScreenEntry = ScreenDefinition | (() => Promise<ScreenDefinition>);
+
+/** A content screen, from the one module that holds them all. */
+const fromContent = (name: ContentScreenName) => () =>
+  import("./info/content").then((module) => module.contentScreens[name]);
 
 /**
  * Every screen of the app, by its name; each definition carries the name it is listed under.
@@ -22,27 +27,24 @@ export const screenTable: { readonly [N in ScreenName]: ScreenEntry } = {
   calendar: () => import("./month/calendar").then((module) => module.calendar),
   attendance: () => import("./month/attendance").then((module) => module.attendance),
   homework: () => import("./month/homework").then((module) => module.homework),
-  academic_notes: () =>
-    import("./info/content").then((module) => module.contentScreens.academic_notes),
-  academic_video: () =>
-    import("./info/content").then((module) => module.contentScreens.academic_video),
+  academic_notes: fromContent("academic_notes"),
+  academic_video: fromContent("academic_video"),
   apply_leave: () => import("./requests/leave").then((module) => module.applyLeave),
-  daily_timetable: () =>
-    import("./info/content").then((module) => module.contentScreens.daily_timetable),
+  daily_timetable: fromContent("daily_timetable"),
   download: () => import("./info/lists").then((module) => module.download),
   document: () => import("./info/lists").then((module) => module.documents),
   notes: () => import("./info/lists").then((module) => module.notes),
   fees: () => import("./fees/fees").then((module) => module.fees),
   payment: () => import("./fees/payment").then((module) => module.payment),
-  gallery: () => import("./info/content").then((module) => module.contentScreens.gallery),
-  video: () => import("./info/content").then((module) => module.contentScreens.video),
-  syllabus: () => import("./info/content").then((module) => module.contentScreens.syllabus),
-  circular: () => import("./info/content").then((module) => module.contentScreens.circular),
+  gallery: fromContent("gallery"),
+  video: fromContent("video"),
+  syllabus: fromContent("syllabus"),
+  circular: fromContent("circular"),
   contact: () => import("./info/lists").then((module) => module.contact),
-  live_class: () => import("./info/content").then((module) => module.contentScreens.live_class),
-  online_exam: () => import("./info/content").then((module) => module.contentScreens.online_exam),
-  exam: () => import("./info/content").then((module) => module.contentScreens.exam),
-  result: () => import("./info/content").then((module) => module.contentScreens.result),
+  live_class: fromContent("live_class"),
+  online_exam: fromContent("online_exam"),
+  exam: fromContent("exam"),
+  result: fromContent("result"),
   feedback: () => import("./requests/feedback").then((module) => module.feedback),
   about: () => import("./requests/public-screens").then((module) => module.about),
   courses: () => import("./requests/public-screens").then((module) => module.courses),

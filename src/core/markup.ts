@@ -113,7 +113,7 @@ purifier.addHook("uponSanitizeAttribute", (node, data) => {
     data.keepAttr = false;
     return;
   }
-  if (name.startsWith(HANDLER_MARK + "on")) {
+  if (name.startsWith(`${HANDLER_MARK}on`)) {
     const event = name.slice(HANDLER_MARK.length + 2);
     if (recordedEvents.has(event)) recordHandler(node, event, data.attrValue);
     data.keepAttr = false;

@@ -75,6 +75,7 @@ export class Router {
   #sanitizer: Sanitizer | undefined;
   /** Counts the opens asked for, so that a module arriving late opens nothing stale. */
   #opening = 0;
+  #restAsked = false;
   #shown: Shown | undefined;
   #lastEntry = 0;
   /** The history step being opened: -1 back, 1 forward, 0 a move of the app's own. */
@@ -98,13 +99,19 @@ export class Router {
     this.#sanitizer = sanitizer;
   }
 
-  /** Loads every screen's module while the phone is idle, so no later tap waits for one. */
+  /**
+   * Loads every screen's module while the phone is idle, so no later tap waits for one. Asked
+   * once: a module that fails here loads again when its screen is opened.
+   */
   #loadTheRest(): void {
+    if (this.#restAsked) return;
+    this.#restAsked = true;
     const idle = (work: () => void) =>
       "requestIdleCallback" in window ? requestIdleCallback(work) : setTimeout(work, 200);
     idle(() => {
       for (const name of Object.keys(this.#options.screens) as ScreenName[]) {
-        if (!this.#screens.has(name) || !this.#sanitizer) {
+        // The sanitizer came with the screen that asked for this.
+        if (!this.#screens.has(name)) {
           this.#load(name).catch((error: unknown) =>
             debugLog(`${name}: the module did not load`, error),
           );

@@ -190,8 +190,12 @@ export interface ContentDeclaration extends FrameDeclaration, FragmentOptions {
 
 /** A screen that shows one fragment of the school in its content area. */
 export function contentScreen(declaration: ContentDeclaration): ScreenDefinition {
-  const { endpoint, list, months, offers, ...frame } = declaration;
-  return composedScreen({ ...frame, offers, parts: [fragmentArea(endpoint, { list, months })] });
+  const { endpoint, list, months, busy, offers, ...frame } = declaration;
+  return composedScreen({
+    ...frame,
+    offers,
+    parts: [fragmentArea(endpoint, { list, months, busy })],
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -46,6 +46,12 @@ export function dayNumber(year: number, month: number, day: number): number {
   return Math.round(date.getTime() / DAY_MS);
 }
 
+/** The month a day number falls in. */
+export function monthOfDay(day: number): CalendarMonth {
+  const date = new Date(day * DAY_MS);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1 };
+}
+
 /** How many days the month has. */
 export function daysInMonth({ year, month }: CalendarMonth): number {
   return dayNumber(year, month + 1, 1) - dayNumber(year, month, 1);

@@ -3,7 +3,14 @@
  * the children `id`, `name`, `startdate`, `enddate`, `starttime`, `endtime`, `color` and `url`.
  * Dates are year-month-day without leading zeros and are read as numbers.
  */
-import { type CalendarMonth, dayNumber, daysInMonth, isRealDay, monthKey } from "./calendar-month";
+import {
+  type CalendarMonth,
+  dayNumber,
+  daysInMonth,
+  isRealDay,
+  monthKey,
+  monthOfDay,
+} from "./calendar-month";
 
 /** One event as the grid draws it. */
 export interface FeedEvent {
@@ -46,19 +53,30 @@ function readDay(text: string): number | undefined {
   return isRealDay(year, month, day) ? dayNumber(year, month, day) : undefined;
 }
 
+/** Keeps a child's trimmed text under its name; the first child of a name counts, others not. */
+function keepChild(found: Partial<Record<Child, string>>, name: string, text: string): void {
+  if ((CHILDREN as readonly string[]).includes(name) && found[name as Child] === undefined) {
+    found[name as Child] = text.trim();
+  }
+}
+
+/** The children's texts when every child was found; undefined when one is missing. */
+function completeChildren(
+  found: Partial<Record<Child, string>>,
+): Record<Child, string> | undefined {
+  return CHILDREN.every((name) => found[name] !== undefined)
+    ? (found as Record<Child, string>)
+    : undefined;
+}
+
 /** The children of an event element by name, each trimmed; undefined when one is missing. */
 function childTexts(event: Element): Record<Child, string> | undefined {
   const found: Partial<Record<Child, string>> = {};
   // Sibling links rather than `children`: a feed of thousands of events reads several times faster.
   for (let child = event.firstElementChild; child; child = child.nextElementSibling) {
-    const name = child.localName as Child;
-    if ((CHILDREN as readonly string[]).includes(name) && found[name] === undefined) {
-      found[name] = (child.textContent ?? "").trim();
-    }
+    keepChild(found, child.localName, child.textContent ?? "");
   }
-  return CHILDREN.every((name) => found[name] !== undefined)
-    ? (found as Record<Child, string>)
-    : undefined;
+  return completeChildren(found);
 }
 
 /** An event from its children's texts; undefined when a child is missing or malformed. */
@@ -170,15 +188,11 @@ export function readPlainFeed(text: string): FeedEvent[] | undefined {
       const child = readAt(CHILD, text, at);
       if (!child) return undefined;
       at += child[0].length;
-      const name = (child[1] ?? child[3]) as Child;
       const value = decodeText(child[2] ?? "");
       if (value === undefined) return undefined;
-      if ((CHILDREN as readonly string[]).includes(name) && found[name] === undefined) {
-        found[name] = value.trim();
-      }
+      keepChild(found, child[1] ?? child[3] ?? "", value);
     }
-    const complete = CHILDREN.every((name) => found[name] !== undefined);
-    const event = readEvent(complete ? (found as Record<Child, string>) : undefined);
+    const event = readEvent(completeChildren(found));
     if (event) events.push(event);
   }
 }
@@ -266,10 +280,4 @@ export function indexEvents(events: readonly FeedEvent[]): EventIndex {
       return days;
     },
   };
-}
-
-/** The month a day number falls in. */
-function monthOfDay(day: number): CalendarMonth {
-  const date = new Date(day * 86_400_000);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1 };
 }

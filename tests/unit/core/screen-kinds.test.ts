@@ -237,9 +237,11 @@ describe("request forms", () => {
 });
 
 describe("the screen table", () => {
-  test("every screen is listed under its own name", () => {
-    for (const [name, definition] of Object.entries(screenTable))
+  test("every screen is listed under its own name", async () => {
+    for (const [name, entry] of Object.entries(screenTable)) {
+      const definition = typeof entry === "function" ? await entry() : entry;
       expect(definition.name).toBe(name);
+    }
   });
 });
 
