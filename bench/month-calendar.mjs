@@ -4,12 +4,10 @@
 // from the index, a month that no event touches, and a bare pass over the same events.
 // `npm run bench` takes them through `monthFigures`; alone it prints a table:
 //   node bench/month-calendar.mjs [--rounds 9] [--sizes 500,1000,2000]
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
-import { chromium } from "playwright-core";
 import { build } from "vite";
+import { launchChromium } from "../scripts/chromium.mjs";
 import { slowDown } from "./pages.mjs";
 
 /** One frame at 60 Hz: a feed read and a month drawn within it keep the grid's move smooth. */
@@ -129,13 +127,6 @@ export async function monthFigures(bench) {
   });
 }
 
-function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/lib/chromium/chromium"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-}
-
 /** Run alone: a table of milliseconds per call, with the ratios to the bare pass. */
 async function main() {
   const { values } = parseArgs({
@@ -146,10 +137,7 @@ async function main() {
   });
   const sizes = values.sizes.split(",").map(Number);
   const rounds = Number(values.rounds);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
-  });
+  const browser = await launchChromium();
   try {
     const results = await runInBrowser(browser, { sizes, rounds });
     console.log(

@@ -3,18 +3,18 @@
 // for a loopback front of the demo school, drives the machine's Chromium, prints a table and
 // writes the figures as JSON. Timings are noisy: this is never part of `npm test`.
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { cpus, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
-import { chromium } from "playwright-core";
 import { startDemoSchool } from "../demo-school/server.mjs";
+import { launchChromium } from "../scripts/chromium.mjs";
 import { buildApp, projectRoot } from "./app-build.mjs";
 import { feeFragmentWithRows } from "./fee-fragment.mjs";
 import { FEE_ROW_COUNTS, SWITCH_COUNTS, tapFigures } from "./figures.mjs";
 import { FIRST_SCREEN_BUDGET_BYTES, firstScreenFiles, gzipTotal } from "./first-screen.mjs";
+import { monthFigures } from "./month-calendar.mjs";
 import {
   frames,
   mainThreadMs,
@@ -113,18 +113,7 @@ try {
   const served = await serveFolder(outDir);
   site = served;
   const appUrl = served.url;
-  const chromiumBrowser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  const chromiumBrowser = await launchChromium();
   browser = chromiumBrowser;
   const bench = await startSides(chromiumBrowser, appUrl);
 
@@ -140,7 +129,7 @@ try {
   }
   if (chosen("memory")) await measure("memory", () => memory(bench));
   if (chosen("fee-ops")) await measure("fee-ops", () => feeOperations(bench));
-  if (chosen("month")) await measure("month", () => monthFigures(chromiumBrowser, appUrl));
+  if (chosen("month")) await measure("month", () => monthGridFigures(chromiumBrowser));
   if (chosen("size")) firstScreen(bundle, loadedBeforeLogin);
   for (const [side, name] of [
     [bench.app, "app"],
@@ -175,14 +164,6 @@ async function measure(id, work) {
   } finally {
     front.forget();
   }
-}
-
-/** The machine's Chromium: CHROMIUM_PATH, else Debian's binary, else `chromium` on PATH. */
-function findChromium() {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/lib/chromium/chromium"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
 }
 
 /** The built page's head without its scripts: the policy, the viewport and the stylesheets. */
@@ -720,34 +701,15 @@ function spans(timed) {
 // Event feed and month grid
 
 /**
- * The event feed parsed and a month drawn at 500, 1,000 and 2,000 events, measured by
- * `bench/month-calendar.mjs` where the month views have brought one.
+ * The event feed parsed and a month drawn at 500, 1,000 and 2,000 events.
  * @param {import("playwright-core").Browser} browser
- * @param {string} appUrl
  */
-async function monthFigures(browser, appUrl) {
-  const file = join(benchFolder, "month-calendar.mjs");
-  if (!existsSync(file)) {
-    notes.push({
-      id: "month",
-      text: "not built yet: the month grid's figures come with bench/month-calendar.mjs",
-    });
-    return;
-  }
-  const module = await import(pathToFileURL(file).href);
-  if (typeof module.monthFigures !== "function") {
-    notes.push({ id: "month", text: "bench/month-calendar.mjs offers no monthFigures(bench)" });
-    return;
-  }
-  /** @type {import("./report.mjs").Measured[]} */
-  const measured = await module.monthFigures({
+async function monthGridFigures(browser) {
+  const measured = await monthFigures({
     runs,
     cpu,
     browser,
     phone: PHONE,
-    appUrl,
-    schoolUrl: school.url,
-    front,
     eventCounts: [500, 1000, 2000],
   });
   figures.push(...measured.map(figureOf));

@@ -53,8 +53,7 @@ export async function serveFolder(root) {
 
 /**
  * The school as the benchmark's pages see it: replies set by the benchmark for some endpoints
- * (any size, answered at once), every other request passed on to the demo school. The demo
- * school's own replacement replies are capped at 1 MB, and a fee fragment of 2,000 rows is more.
+ * (any size, answered at once), every other request passed on to the demo school.
  * @param {string} schoolUrl the demo school's base address
  */
 export async function schoolFront(schoolUrl) {

@@ -2,10 +2,10 @@
 // Draws the app's PNG pictures (contact icons, document marks, the download picture) from the
 // line drawings below, in the style of the home tiles, and writes them to public/img/icons/.
 // Run again after changing a drawing: `node scripts/draw-icons.mjs`.
-import { existsSync } from "node:fs";
 import { readFile, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { findChromium } from "./chromium.mjs";
 
 const icons = fileURLToPath(new URL("../public/img/icons/", import.meta.url));
 const font = fileURLToPath(
@@ -88,11 +88,8 @@ const pictures = {
   down: { size: [45, 45], svg: await readFile(`${icons}down.svg`, "utf8") },
 };
 
-const executablePath = [process.env.CHROMIUM_PATH, "/usr/lib/chromium/chromium"].find(
-  (path) => path && existsSync(path),
-);
 const browser = await chromium.launch({
-  executablePath,
+  executablePath: findChromium(),
   args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
 });
 try {

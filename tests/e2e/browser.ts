@@ -1,19 +1,8 @@
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type ConsoleMessage, chromium, type Page } from "playwright-core";
+import type { Browser, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
-
-/** The machine's Chromium: CHROMIUM_PATH, else Debian's binary, else `chromium` on PATH. */
-export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, "/usr/lib/chromium/chromium"];
-  for (const candidate of candidates) if (candidate && existsSync(candidate)) return candidate;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("No Chromium found: set CHROMIUM_PATH or install Debian's chromium package");
-  }
-}
+import { launchChromium } from "../../scripts/chromium.mjs";
 
 interface Stand {
   appUrl: string;
@@ -96,18 +85,7 @@ export function usePhone(): () => AppPage {
   let browser: Browser;
   let current: AppPage | undefined;
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        "--disable-gpu",
-        "--disable-quic",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      ],
-    });
+    browser = await launchChromium();
   });
   afterAll(async () => {
     await browser?.close();
