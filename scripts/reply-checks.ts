@@ -15,6 +15,8 @@ import type {
 } from "../src/core/endpoints";
 import { isGoodStatus, readReply, tildeRecord } from "../src/core/school-api";
 import { readNumber, readWholeNumber } from "../src/fees/fee-readings";
+import { isRealDay } from "../src/month/calendar-month";
+import { EVENT_CHILDREN } from "../src/month/event-feed";
 
 export interface Finding {
   verdict: "pass" | "fail";
@@ -23,18 +25,6 @@ export interface Finding {
 
 /** At most this many faults are named for one reply; the rest are counted. */
 const NAMED_FAULTS = 3;
-
-/** The elements of an event in the feed, in their order. */
-const EVENT_ELEMENTS = [
-  "id",
-  "name",
-  "startdate",
-  "enddate",
-  "starttime",
-  "endtime",
-  "color",
-  "url",
-] as const;
 
 /** Checks a finished reply against what its endpoint's screen reads. */
 export function checkReply(
@@ -310,8 +300,7 @@ function isFeedDate(text: string): boolean {
   const parts = FEED_DATE.exec(text);
   if (!parts) return false;
   const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return isRealDay(year, month, day);
 }
 
 interface EventElementForm {
@@ -329,7 +318,7 @@ const time = {
 };
 
 /** Which elements of an event may be empty, and the form of those that are not. */
-const EVENT_FORMS: Record<(typeof EVENT_ELEMENTS)[number], EventElementForm> = {
+const EVENT_FORMS: Record<(typeof EVENT_CHILDREN)[number], EventElementForm> = {
   id: { mayBeEmpty: false, reads: (text) => WHOLE.test(text), like: "a whole number" },
   name: { mayBeEmpty: true, ...anyText },
   startdate: { mayBeEmpty: false, reads: isFeedDate, like: "a date like 2016-4-15" },
@@ -346,15 +335,15 @@ const EVENT_FORMS: Record<(typeof EVENT_ELEMENTS)[number], EventElementForm> = {
 
 function eventFaults(event: Element): string[] {
   const children = Array.from(event.children);
-  const missing = EVENT_ELEMENTS.filter(
+  const missing = EVENT_CHILDREN.filter(
     (name) => !children.some((child) => child.tagName === name),
   );
   if (missing.length > 0) return [`no ${missing.map((name) => `<${name}>`).join(", ")}`];
   const order = children
     .map((child) => child.tagName)
-    .filter((name) => (EVENT_ELEMENTS as readonly string[]).includes(name));
-  if (order.join() !== EVENT_ELEMENTS.join()) return ["its elements are out of order"];
-  return EVENT_ELEMENTS.flatMap((name) => {
+    .filter((name) => (EVENT_CHILDREN as readonly string[]).includes(name));
+  if (order.join() !== EVENT_CHILDREN.join()) return ["its elements are out of order"];
+  return EVENT_CHILDREN.flatMap((name) => {
     const text = children.find((child) => child.tagName === name)?.textContent ?? "";
     const form = EVENT_FORMS[name];
     if (text === "") return form.mayBeEmpty ? [] : [`<${name}> is empty`];

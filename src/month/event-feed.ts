@@ -27,7 +27,8 @@ export interface FeedEvent {
   url: string;
 }
 
-const CHILDREN = [
+/** The children of an event element, in the order schools write them. */
+export const EVENT_CHILDREN = [
   "id",
   "name",
   "startdate",
@@ -37,7 +38,7 @@ const CHILDREN = [
   "color",
   "url",
 ] as const;
-type Child = (typeof CHILDREN)[number];
+type Child = (typeof EVENT_CHILDREN)[number];
 
 // Year-month-day: four-digit year, month and day of one or two digits.
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
@@ -55,7 +56,7 @@ function readDay(text: string): number | undefined {
 
 /** Keeps a child's trimmed text under its name; the first child of a name counts, others not. */
 function keepChild(found: Partial<Record<Child, string>>, name: string, text: string): void {
-  if ((CHILDREN as readonly string[]).includes(name) && found[name as Child] === undefined) {
+  if ((EVENT_CHILDREN as readonly string[]).includes(name) && found[name as Child] === undefined) {
     found[name as Child] = text.trim();
   }
 }
@@ -64,7 +65,7 @@ function keepChild(found: Partial<Record<Child, string>>, name: string, text: st
 function completeChildren(
   found: Partial<Record<Child, string>>,
 ): Record<Child, string> | undefined {
-  return CHILDREN.every((name) => found[name] !== undefined)
+  return EVENT_CHILDREN.every((name) => found[name] !== undefined)
     ? (found as Record<Child, string>)
     : undefined;
 }
