@@ -67,9 +67,7 @@ const FRAGMENT_STYLE = `
 .pds .item{overflow:hidden;padding:6px 0;border-bottom:1px solid #e3e5ea}
 `;
 
-/** Ids of the first video panel and its frame, and of the notice that pop-up links open. */
-export const FIRST_PANEL = "v1";
-export const FIRST_FRAME = "f1";
+/** The id of the notice that pop-up links open. */
 export const NOTICE_ID = "notice-1";
 
 /** @param {SchoolData} data */

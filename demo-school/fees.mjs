@@ -2,10 +2,10 @@
 import { markup, scriptString } from "./markup.mjs";
 import { html, text } from "./replies.mjs";
 import {
-  localDate,
   MONTH_NAMES,
   sessionLabel,
   sessionMonths,
+  sessionOfDay,
   sessionStartYear,
   today,
   twoDigits,
@@ -122,9 +122,7 @@ const shortMonth = (/** @type {number} */ month) => MONTH_NAMES[month - 1]?.slic
 export function feeHistory({ query }, { data }) {
   const found = findAccount(data, query.get("stuid"), query.get("sdetid"));
   if (!found) return html(markup`<p class="fee-none">No fee record found for this student.</p>`);
-  return html(
-    feeFragment(found.account, found.child, feeBook(data).session, localDate(today(data))),
-  );
+  return html(feeFragment(found.account, found.child, feeBook(data).session, today(data)));
 }
 
 /**
@@ -316,10 +314,10 @@ function rowStatus(/** @type {FeeRow} */ row) {
  * @param {FeeAccount} account
  * @param {Child} child
  * @param {FeeBook["session"]} session
- * @param {Date} today
+ * @param {number} today the day number of today
  */
 function feeFragment(account, child, session, today) {
-  const startYear = sessionStartYear(session, today);
+  const startYear = sessionOfDay(session, today);
   const months = sessionMonths(session);
   const due = currentDue(account);
   const payable = account.lateFee;

@@ -1,4 +1,5 @@
 // @ts-check
+import { pupil } from "./classes.mjs";
 import { findTransaction, settle, transactionLines } from "./fees.mjs";
 import { Markup, markup } from "./markup.mjs";
 import { html } from "./replies.mjs";
@@ -206,7 +207,7 @@ export function resultPage({ query }, { data }) {
   const stuid = query.get("stuid") ?? "";
   const results = /** @type {Record<string, ResultSheet>} */ (data.files.get("results.json"));
   const sheet = Object.hasOwn(results, stuid) ? results[stuid] : undefined;
-  const child = data.family.children.find((each) => each.stuid === stuid);
+  const child = pupil(data, stuid);
   const done = `document.getElementById("done").addEventListener("click", function () {
   tellApp({ status: "done", stuid: document.body.dataset.stuid });
 });`;

@@ -1,9 +1,9 @@
 // @ts-check
 import { pupil } from "./classes.mjs";
 import { Markup, markup } from "./markup.mjs";
-import { pictureAddress } from "./media.mjs";
+import { noticeDate, pictureAddress } from "./media.mjs";
 import { html, text } from "./replies.mjs";
-import { dayName, schoolDate, today } from "./school-year.mjs";
+import { schoolDate, today } from "./school-year.mjs";
 
 /** @typedef {import("./routes.mjs").Handler} Handler */
 /** @typedef {import("./fixtures.mjs").SchoolData} SchoolData */
@@ -90,8 +90,6 @@ function fromDateControl(/** @type {string | undefined} */ value = "") {
   return match ? `${match[3]}-${match[2]}-${match[1]}` : value;
 }
 
-const on = (/** @type {number} */ day) => `${dayName(day)}, ${schoolDate(day)}`;
-
 /**
  * The posted forms of one pupil, newest first.
  * @param {Submission[]} list
@@ -143,7 +141,7 @@ export function leaveReplies({ query }, { data }) {
     ({
       fields,
       day: sent,
-    }) => markup`<li class="reply"><strong>Leave from ${fromDateControl(fields.start_date)} to ${fromDateControl(fields.end_date)}</strong><br><small>Applied on ${on(sent)}</small><p>${lines(fields.reason_leave ?? "")}</p><p><em>${WAITING}</em></p></li>
+    }) => markup`<li class="reply"><strong>Leave from ${fromDateControl(fields.start_date)} to ${fromDateControl(fields.end_date)}</strong><br><small>Applied on ${noticeDate(sent)}</small><p>${lines(fields.reason_leave ?? "")}</p><p><em>${WAITING}</em></p></li>
 `,
   );
   const before = earlier(data, child.stuid).leave.map((leave) => {
@@ -152,7 +150,7 @@ export function leaveReplies({ query }, { data }) {
       leave.days > 1
         ? `from ${schoolDate(from)} to ${schoolDate(from + leave.days - 1)}`
         : `on ${schoolDate(from)}`;
-    return markup`<li class="reply"><strong>Leave ${dates}</strong><br><small>Applied on ${on(from - 1)}</small><p>${leave.reason}</p><p><em>Reply from ${leave.by}:</em> ${leave.reply}</p></li>
+    return markup`<li class="reply"><strong>Leave ${dates}</strong><br><small>Applied on ${noticeDate(from - 1)}</small><p>${leave.reason}</p><p><em>Reply from ${leave.by}:</em> ${leave.reply}</p></li>
 `;
   });
   return html(markup`${posted}${before}`);
@@ -170,12 +168,12 @@ export function feedbackReplies({ query }, { data }) {
     ({
       fields,
       day: sent,
-    }) => markup`<li class="reply"><strong>${fields.csubject ?? ""}</strong><br><small>Sent on ${on(sent)}</small><p>${lines(fields.cfeedback ?? "")}</p><p><em>${WAITING}</em></p></li>
+    }) => markup`<li class="reply"><strong>${fields.csubject ?? ""}</strong><br><small>Sent on ${noticeDate(sent)}</small><p>${lines(fields.cfeedback ?? "")}</p><p><em>${WAITING}</em></p></li>
 `,
   );
   const before = earlier(data, child.stuid).feedback.map(
     (feedback) =>
-      markup`<li class="reply"><strong>${feedback.subject}</strong><br><small>Sent on ${on(day - feedback.daysAgo)}</small><p>${feedback.feedback}</p><p><em>Reply from ${feedback.by}:</em> ${feedback.reply}</p></li>
+      markup`<li class="reply"><strong>${feedback.subject}</strong><br><small>Sent on ${noticeDate(day - feedback.daysAgo)}</small><p>${feedback.feedback}</p><p><em>Reply from ${feedback.by}:</em> ${feedback.reply}</p></li>
 `,
   );
   const all = [...posted, ...before];
@@ -252,7 +250,7 @@ ${publicPages(data).courses.map(
 export function contactUs(_request, { data }) {
   const { contact } = publicPages(data);
   return publicFragment(markup`<h3>Contact</h3>
-<p>${contact.address.map((line, index) => markup`${index > 0 ? markup`<br>` : ""}${line}`)}</p>
+<p>${lines(contact.address.join("\n"))}</p>
 <dl>${contact.phones.map(([label, number]) => markup`<dt>${label}</dt><dd><a href="${`tel:${number}`}">${number}</a></dd>`)}
 <dt>Email</dt><dd><a href="${`mailto:${contact.email}`}">${contact.email}</a></dd></dl>
 <p>${contact.hours}</p>`);

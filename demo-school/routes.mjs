@@ -1,5 +1,6 @@
 // @ts-check
 import { randomInt } from "node:crypto";
+import { pupil } from "./classes.mjs";
 import {
   academicNotes,
   academicVideo,
@@ -26,7 +27,7 @@ import {
 } from "./months.mjs";
 import { onlineExamPage, paymentPage, resultPage } from "./pages.mjs";
 import { portraitSvg } from "./portrait.mjs";
-import { json, SVG, text } from "./replies.mjs";
+import { json, notFound, SVG, text } from "./replies.mjs";
 import {
   aboutUs,
   addEnquiry,
@@ -167,7 +168,7 @@ function childrenOfMobile({ query }, { data }) {
 
 /** @type {Handler} */
 function switchRecord({ query, base }, { data }) {
-  const child = findChild(data, query.get("stuid"));
+  const child = pupil(data, query.get("stuid"));
   if (!child) return text("");
   return text(
     tildeRecord([
@@ -181,13 +182,13 @@ function switchRecord({ query, base }, { data }) {
 
 /** @type {Handler} */
 function currentPassword({ query }, { data }) {
-  const child = findChild(data, query.get("stuid"));
+  const child = pupil(data, query.get("stuid"));
   return json({ records: child ? [{ pwd: child.password }] : [] });
 }
 
 /** @type {Handler} */
 function changePassword({ query }, { data }) {
-  const child = findChild(data, query.get("stuid"));
+  const child = pupil(data, query.get("stuid"));
   const pwd = query.get("pwd");
   if (!child || pwd === null) return text("0");
   child.password = pwd;
@@ -196,7 +197,7 @@ function changePassword({ query }, { data }) {
 
 /** @type {Handler} */
 function profile({ query, base }, { data }) {
-  const child = findChild(data, query.get("stuid"));
+  const child = pupil(data, query.get("stuid"));
   if (!child) return text("");
   const { father, mother, address, email } = data.family;
   return text(
@@ -231,8 +232,8 @@ const PHOTO_PATH = /^photos\/([^/]+)\.svg$/;
 /** @type {Handler} */
 function photo({ path }, { data }) {
   const stuid = PHOTO_PATH.exec(path)?.[1];
-  const child = findChild(data, stuid ?? null);
-  if (!child) return { ...text("Not Found"), status: 404 };
+  const child = pupil(data, stuid ?? null);
+  if (!child) return notFound();
   return { type: SVG, body: portraitSvg(child.name, child.photoColor) };
 }
 
@@ -266,14 +267,6 @@ function studentFields(child, { school }, base) {
  */
 function photoAddress(base, child) {
   return `${base}photos/${encodeURIComponent(child.stuid)}.svg`;
-}
-
-/**
- * @param {SchoolData} data
- * @param {string | null} stuid
- */
-function findChild({ family }, stuid) {
-  return family.children.find((child) => child.stuid === stuid);
 }
 
 /** @param {string[]} fields */

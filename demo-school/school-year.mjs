@@ -122,12 +122,6 @@ export function dayName(/** @type {number} */ number) {
   return DAY_NAMES[dateOf(number).weekday] ?? "";
 }
 
-/** "5 Apr" */
-export function shortDate(/** @type {number} */ number) {
-  const { month, day } = dateOf(number);
-  return `${day} ${MONTH_NAMES[month - 1]?.slice(0, 3)}`;
-}
-
 export const twoDigits = (/** @type {number} */ n) => String(n).padStart(2, "0");
 
 /** The first and the last day number of a month. */
@@ -314,10 +308,4 @@ export function checkCalendar(value) {
       fail(`${event.name}: times are written like 9:00`);
     }
   }
-}
-
-/** A day number as a local Date at midnight, for code that works with Dates. */
-export function localDate(/** @type {number} */ number) {
-  const { year, month, day } = dateOf(number);
-  return new Date(year, month - 1, day);
 }

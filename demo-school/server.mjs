@@ -3,7 +3,7 @@ import { realpathSync } from "node:fs";
 import http from "node:http";
 import { pathToFileURL } from "node:url";
 import { freshSchoolData, loadFixtures } from "./fixtures.mjs";
-import { JSON_TYPE, TEXT } from "./replies.mjs";
+import { JSON_TYPE, notFound, TEXT } from "./replies.mjs";
 import { assetRoutes, prefixRoutes, schoolRoutes } from "./routes.mjs";
 import { isIsoDate } from "./school-year.mjs";
 
@@ -218,7 +218,7 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
             { method, path, query, form, base: baseFor(req) },
             { data: state.data, sendSms },
           )
-        : { status: 404, type: TEXT, body: "Not Found" });
+        : notFound());
     const status = fault?.status ?? reply.status ?? 200;
     if (fault?.truncate) sendTruncated(res, status, reply.type, reply.body);
     else send(res, status, reply.type, reply.body);
@@ -363,17 +363,14 @@ function parseFault(value) {
     if (body !== undefined) throw new BadRequest("a fault has a body or bytes, not both");
     fault.bytes = Buffer.from(bytes, "base64");
   }
-  if (drop !== undefined) {
-    if (typeof drop !== "boolean") throw new BadRequest("drop must be true or false");
-    if (drop) fault.drop = true;
-  }
-  if (refuse !== undefined) {
-    if (typeof refuse !== "boolean") throw new BadRequest("refuse must be true or false");
-    if (refuse) fault.refuse = true;
-  }
-  if (truncate !== undefined) {
-    if (typeof truncate !== "boolean") throw new BadRequest("truncate must be true or false");
-    if (truncate) fault.truncate = true;
+  for (const [name, value] of /** @type {const} */ ([
+    ["drop", drop],
+    ["refuse", refuse],
+    ["truncate", truncate],
+  ])) {
+    if (value === undefined) continue;
+    if (typeof value !== "boolean") throw new BadRequest(`${name} must be true or false`);
+    if (value) fault[name] = true;
   }
   return { endpoint: path, fault };
 }
