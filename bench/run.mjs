@@ -166,13 +166,19 @@ async function measure(id, work) {
   }
 }
 
-/** The built page's head without its scripts: the policy, the viewport and the stylesheets. */
-function headOf(/** @type {string} */ indexHtml) {
+/**
+ * A page with the built page's head but none of its scripts (the policy, the viewport and the
+ * stylesheets), and `body`.
+ * @param {string} indexHtml
+ * @param {string} body
+ */
+function pageWithHead(indexHtml, body) {
   const head = /<head>[\s\S]*<\/head>/.exec(indexHtml)?.[0];
   if (!head) throw new Error("the built index.html has no head");
-  return head
+  const bare = head
     .replace(/\s*<script\b[^>]*><\/script>/g, "")
     .replace(/\s*<link rel="modulepreload"[^>]*>/g, "");
+  return `<!doctype html>\n<html lang="en">\n${bare}\n${body}\n</html>\n`;
 }
 
 /** Writes the floor page beside the app, so that it has the app's origin and policy. */
@@ -182,10 +188,7 @@ async function writeFloorPage(/** @type {string} */ indexHtml) {
 <div id="app"><button id="tap" type="button">Tap</button><div id="screen"></div></div>
 <script type="module" src="./__bench-floor.js"></script>
 </body>`;
-  await writeFile(
-    join(outDir, "__bench-floor.html"),
-    `<!doctype html>\n<html lang="en">\n${headOf(indexHtml)}\n${body}\n</html>\n`,
-  );
+  await writeFile(join(outDir, "__bench-floor.html"), pageWithHead(indexHtml, body));
 }
 
 /**
@@ -250,10 +253,7 @@ async function coldStart(browser, appUrl, indexHtml) {
   await drawn.waitForFunction(() => !document.getElementById("app")?.hasAttribute("aria-busy"));
   const body = await drawn.evaluate(() => document.body.outerHTML);
   await drawn.close();
-  await writeFile(
-    join(outDir, "__bench-login.html"),
-    `<!doctype html>\n<html lang="en">\n${headOf(indexHtml)}\n${body}\n</html>\n`,
-  );
+  await writeFile(join(outDir, "__bench-login.html"), pageWithHead(indexHtml, body));
 
   /** @type {Set<string>} */
   const files = new Set();
