@@ -2,7 +2,7 @@ import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { screenNames } from "../../src/core/screen-names";
-import { DEMO_PARENT, demo, lastCode, openApp, signIn, usePhone } from "./browser";
+import { confirmCode, demo, openApp, signIn, typeCredentials, usePhone } from "./browser";
 
 const phone = usePhone();
 
@@ -191,14 +191,10 @@ async function everyScreen(page: Page, look: Look): Promise<string[]> {
     await visit(name);
   }
   await openApp(page, "login");
-  await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
-  await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
-  await page.getByRole("button", { name: "Login Into Your Account" }).click();
+  await typeCredentials(page);
   await page.waitForURL(/#\/login_otp$/);
   await visit("login_otp");
-  await page.getByLabel("Enter OTP").fill(await lastCode());
-  await page.getByRole("button", { name: "Check OTP" }).click();
-  await page.waitForURL(/#\/index$/);
+  await confirmCode(page);
   for (const name of signedIn) {
     await openApp(page, name);
     await visit(name);

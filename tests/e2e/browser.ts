@@ -1,15 +1,9 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, ConsoleMessage, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from "vitest";
 import { launchChromium } from "../../scripts/chromium.mjs";
-
-interface Stand {
-  appUrl: string;
-  schoolUrl: string;
-  /** A folder that exists while a test process holds the stand. */
-  lock: string;
-}
+import type { Stand } from "./global-setup";
 
 let held: Stand | undefined;
 
@@ -130,14 +124,96 @@ export async function lastCode(): Promise<string> {
   return last.code;
 }
 
-/** Signs the demo parent in and confirms the code, ending on the home screen. */
-export async function signIn(page: Page): Promise<void> {
-  await openApp(page, "login");
-  await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
-  await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
+/** Types the demo parent's user ID and a password on the open login screen, and presses login. */
+export async function typeCredentials(
+  page: Page,
+  password = DEMO_PARENT.password,
+  userId = DEMO_PARENT.userId,
+): Promise<void> {
+  await page.getByLabel("User ID").fill(userId);
+  await page.getByPlaceholder("Password").fill(password);
   await page.getByRole("button", { name: "Login Into Your Account" }).click();
-  await page.waitForURL(/#\/login_otp$/);
-  await page.getByLabel("Enter OTP").fill(await lastCode());
+}
+
+/** Confirms the code last sent on the open code screen, ending on the home screen; the code. */
+export async function confirmCode(page: Page): Promise<string> {
+  const code = await lastCode();
+  await page.getByLabel("Enter OTP").fill(code);
   await page.getByRole("button", { name: "Check OTP" }).click();
   await page.waitForURL(/#\/index$/);
+  return code;
+}
+
+/** Signs the demo parent in and confirms the code, ending on the home screen; the code. */
+export async function signIn(page: Page, password = DEMO_PARENT.password): Promise<string> {
+  await openApp(page, "login");
+  await typeCredentials(page, password);
+  await page.waitForURL(/#\/login_otp$/);
+  return confirmCode(page);
+}
+
+/** Opens the login and waits for it: it stores the school's address, as on every start. */
+export async function openLogin(page: Page): Promise<void> {
+  await openApp(page, "login");
+  await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
+}
+
+/** Opens a public screen the way the app can: the login screen has stored the school's address. */
+export async function openPublic(page: Page, screen: string): Promise<void> {
+  await openLogin(page);
+  await openApp(page, screen);
+}
+
+/** Moves the loaded app to a screen address (`index`, `switch?stuid=5`) by its hash alone. */
+export const moveTo = (page: Page, address: string) =>
+  page.evaluate((hash) => {
+    location.hash = hash;
+  }, `#/${address}`);
+
+/** The request path of a school address (`login_api.php`). */
+export const pathOf = (url: string) => new URL(url).pathname.slice(1);
+
+/** A screen address to start from that sends nothing. */
+export const NEUTRAL = "enquiry2";
+
+/** Everything the page's store holds. */
+export const storeOf = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+
+/** The mask is down and the root no longer busy. */
+export async function expectMaskDown(page: Page): Promise<void> {
+  await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+}
+
+/** Records, in the page, each call that hands an address to the system (the browser build's links). */
+export async function watchHandedLinks(page: Page): Promise<() => Promise<unknown[][]>> {
+  await page.addInitScript(() => {
+    const watched = window as unknown as { handed: unknown[][] };
+    watched.handed = [];
+    window.open = (...args: unknown[]) => {
+      watched.handed.push(args);
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { handed: unknown[][] }).handed);
+}
+
+/** Records, in the page, its script errors and unhandled rejections, for `pageFaults`. */
+export async function recordPageFaults(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { seenFaults: seen });
+    window.addEventListener("error", (event) => seen.push(`error: ${event.message}`));
+    window.addEventListener("unhandledrejection", (event) =>
+      seen.push(`rejection: ${String(event.reason)}`),
+    );
+  });
+}
+
+/** The script errors and unhandled rejections the page has seen since the last call. */
+export async function pageFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as { seenFaults: string[] }).seenFaults;
+    return seen.splice(0);
+  });
 }

@@ -1,11 +1,21 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { DEMO_PARENT, demo, lastCode, openApp, schoolRequests, signIn, usePhone } from "./browser";
+import {
+  DEMO_PARENT,
+  demo,
+  expectMaskDown,
+  lastCode,
+  openApp,
+  schoolRequests,
+  signIn,
+  storeOf,
+  typeCredentials,
+  usePhone,
+  watchHandedLinks,
+} from "./browser";
 
 const phone = usePhone();
 
-const storeOf = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 const studentLine = (page: Page) => page.locator("#stuname").textContent();
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
@@ -69,7 +79,7 @@ test("a failed or short switch reply leaves the session as it was and offers the
       .toContain("could not be switched");
     expect(page.url()).toMatch(/#\/switch\?stuid=1002$/);
     expect(await storeOf(page)).toEqual(before);
-    await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+    await expectMaskDown(page);
   }
   await page.getByRole("link", { name: "Back to home" }).click();
   await page.waitForURL(/#\/index$/);
@@ -189,7 +199,7 @@ test("the password change checks the fields, refuses, then changes the password 
   await demo("faults", { endpoint: "chngpassword.php", status: 500 });
   await page.getByRole("button", { name: "Update" }).click();
   await expect.poll(() => dialog(page).textContent()).toContain("not changed");
-  await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+  await expectMaskDown(page);
   await dialog(page).getByRole("button", { name: "OK" }).click();
 
   await demo("faults", { endpoint: "chngpassword.php" });
@@ -206,9 +216,7 @@ test("the password change checks the fields, refuses, then changes the password 
   ]) {
     await openApp(page, "signout");
     await page.waitForURL(/#\/login$/);
-    await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
-    await page.getByPlaceholder("Password").fill(password ?? "");
-    await page.getByRole("button", { name: "Login Into Your Account" }).click();
+    await typeCredentials(page, password ?? "");
     await page.waitForURL(/#\/login_otp$/);
     expect((await storeOf(page)).stuid).toBe(stuid);
   }
@@ -289,15 +297,7 @@ test("an existing password typed before the school has answered is judged once i
 test("the profile's mobile numbers go to the dialer, and the student list marks the current child", async () => {
   const { page, errors } = phone();
   // The browser build hands a link to the system by opening it; the test keeps what it is given.
-  await page.addInitScript(() => {
-    const watched = window as unknown as { handed: unknown[][] };
-    watched.handed = [];
-    window.open = (...args: unknown[]) => {
-      watched.handed.push(args);
-      return null;
-    };
-  });
-  const handed = () => page.evaluate(() => (window as unknown as { handed: unknown[][] }).handed);
+  const handed = await watchHandedLinks(page);
   await signIn(page);
   await openApp(page, "dashboard");
   const father = page

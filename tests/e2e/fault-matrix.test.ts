@@ -1,7 +1,22 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type EndpointName, endpoints } from "../../src/core/endpoints";
-import { DEMO_PARENT, demo, openApp, schoolUrl, signIn, usePhone } from "./browser";
+import {
+  DEMO_PARENT,
+  demo,
+  expectMaskDown,
+  moveTo,
+  NEUTRAL,
+  openLogin,
+  pageFaults,
+  pathOf,
+  recordPageFaults,
+  schoolUrl,
+  signIn,
+  storeOf,
+  typeCredentials,
+  usePhone,
+} from "./browser";
 
 /**
  * Every screen that asks the school for something, under every way the school can fail: one
@@ -77,11 +92,7 @@ const actions: readonly ScreenRow[] = [
     endpoint: "login_api.php",
     shell: "login",
     writes: [...SESSION_KEYS, "school_name", "client_code", "kv_otp"],
-    act: async (page) => {
-      await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
-      await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
-      await press(page, "Login Into Your Account");
-    },
+    act: (page) => typeCredentials(page),
   },
   {
     screen: "feedback",
@@ -283,8 +294,6 @@ function fails(row: ScreenRow, fault: Record<string, unknown>): boolean {
   return false;
 }
 
-const pathOf = (url: string) => new URL(url).pathname.slice(1);
-
 /** Resolves with the first request to the endpoint and its end (finished or failed). */
 function watchRequest(page: Page, endpoint: string) {
   let sent: (request: Request) => void = () => {};
@@ -311,9 +320,6 @@ function watchRequest(page: Page, endpoint: string) {
   return { started, end, stop };
 }
 
-const storeSnapshot = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-
 /** Keys whose value differs between two snapshots. */
 function changedKeys(before: Record<string, string>, after: Record<string, string>): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
@@ -329,30 +335,7 @@ const settle = (page: Page) =>
       ),
   );
 
-/** The script errors and unhandled rejections the page has seen since the last call. */
-async function pageFaults(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const seen = (window as unknown as { seenFaults: string[] }).seenFaults;
-    return seen.splice(0);
-  });
-}
-
-async function recordPageFaults(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { seenFaults: seen });
-    window.addEventListener("error", (event) => seen.push(`error: ${event.message}`));
-    window.addEventListener("unhandledrejection", (event) =>
-      seen.push(`rejection: ${String(event.reason)}`),
-    );
-  });
-}
-
 const hashOf = (page: Page) => page.evaluate(() => location.hash);
-const go = (page: Page, address: string) =>
-  page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#/${address}`);
 
 /**
  * What the screen shows of its own, compared between a failure and the plain server error. The
@@ -462,14 +445,6 @@ async function expectWayOut(page: Page, row: ScreenRow) {
   await page.waitForURL(/#\/index$/);
 }
 
-/** The mask is down and the root no longer busy. */
-async function expectMaskDown(page: Page) {
-  await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
-}
-
-/** A place to start from that sends nothing. */
-const NEUTRAL = "enquiry2";
-
 /** The other requests of the same screen. */
 const siblingsOf = (row: ScreenRow) =>
   screens.filter((other) => other.screen === row.screen && other !== row && !other.act);
@@ -511,10 +486,10 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
   await demo("faults", { endpoint: row.endpoint, ...fault });
   // The screen opens afresh from wherever the last cell's way out led, unless that is it.
   if ((await hashOf(page)) === `#/${row.screen}`) {
-    await go(page, NEUTRAL);
+    await moveTo(page, NEUTRAL);
     await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
   }
-  const before = await storeSnapshot(page);
+  const before = await storeOf(page);
   const kept = (() => {
     const behaviour = endpoints[row.endpoint].behaviour;
     return "key" in behaviour ? before[behaviour.key] : undefined;
@@ -523,7 +498,7 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
   // The screen's other requests go on as usual; the cell ends when they have too.
   const others = siblingsOf(row).map((sibling) => watchRequest(page, sibling.endpoint));
   try {
-    await go(page, row.screen);
+    await moveTo(page, row.screen);
     if (row.act) {
       for (const other of others) await other.end;
       await row.act(page);
@@ -532,10 +507,10 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
     if (faultRow.leave) {
       await settle(page);
       await demo("faults", { endpoint: row.endpoint });
-      await go(page, NEUTRAL);
+      await moveTo(page, NEUTRAL);
       expect(await watched.end, `${label}: abandoned`).toBe(true);
       await settle(page);
-      expect(changedKeys(before, await storeSnapshot(page)), label).toEqual([]);
+      expect(changedKeys(before, await storeOf(page)), label).toEqual([]);
       expect(await pageFaults(page), label).toEqual([]);
       return;
     }
@@ -548,7 +523,7 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
   await settle(page);
   await expectMaskDown(page);
   const failed = fails(row, fault);
-  const after = await storeSnapshot(page);
+  const after = await storeOf(page);
   const allowed = new Set(row.writes ?? []);
   const behaviour = endpoints[row.endpoint].behaviour;
   if ("key" in behaviour) allowed.add(behaviour.key);
@@ -634,8 +609,7 @@ describe.each(Object.entries(groups))("faults of the school on %s", (_, rows) =>
       if (row.shell !== "public" && row.shell !== "login") await signIn(page);
       else {
         // The login writes the school's address, as it does on every start.
-        await openApp(page, "login");
-        await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
+        await openLogin(page);
       }
       await pageFaults(page);
       const cells = cellsOf(row);

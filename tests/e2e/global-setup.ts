@@ -6,10 +6,18 @@ import { buildApp } from "../../bench/app-build.mjs";
 import { serveFolder } from "../../bench/servers.mjs";
 import { startDemoSchool } from "../../demo-school/server.mjs";
 
+/** One demo school and the app built for it. */
+export interface Stand {
+  appUrl: string;
+  schoolUrl: string;
+  /** A folder that exists while a test process holds the stand. */
+  lock: string;
+}
+
 declare module "vitest" {
   export interface ProvidedContext {
     /** One demo school and one app built for it per worker, so files run side by side. */
-    stands: { appUrl: string; schoolUrl: string; lock: string }[];
+    stands: Stand[];
   }
 }
 
@@ -21,7 +29,7 @@ declare module "vitest" {
 export default async function setup(project: TestProject) {
   const count = Math.max(1, project.config.maxWorkers);
   const closers: (() => Promise<void>)[] = [];
-  const stands: { appUrl: string; schoolUrl: string; lock: string }[] = [];
+  const stands: Stand[] = [];
   const locks = await mkdtemp(join(tmpdir(), "pellamy-e2e-locks-"));
   for (let index = 0; index < count; index++) {
     const school = await startDemoSchool({ quiet: true });

@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { demo, openApp, schoolRequests, schoolUrl, signIn, usePhone } from "./browser";
+import {
+  demo,
+  openApp,
+  schoolRequests,
+  schoolUrl,
+  signIn,
+  usePhone,
+  watchHandedLinks,
+} from "./browser";
 
 const phone = usePhone();
 
@@ -19,15 +27,8 @@ async function profileWith(index: number, value: string): Promise<string> {
 
 /** Keeps the addresses the app hands to the system (the browser build opens a window for each). */
 async function watchHandedOut(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const handed: string[] = [];
-    Object.assign(window, { handedOut: handed });
-    window.open = (address) => {
-      handed.push(String(address));
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { handedOut: string[] }).handedOut);
+  const handed = await watchHandedLinks(page);
+  return async () => (await handed()).map(([address]) => String(address));
 }
 
 const dialog = (page: Page) => page.getByRole("alertdialog");

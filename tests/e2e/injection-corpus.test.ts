@@ -1,7 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { EndpointName } from "../../src/core/endpoints";
-import { demo, openApp, schoolUrl, signIn, usePhone } from "./browser";
+import { demo, moveTo, NEUTRAL, openLogin, pathOf, schoolUrl, signIn, usePhone } from "./browser";
 
 /**
  * Hostile markup in every field a screen shows from the school. Each payload would call the
@@ -140,8 +140,6 @@ async function arm(page: Page) {
   return outside;
 }
 
-const pathOf = (url: string) => new URL(url).pathname.slice(1);
-
 /** Waits for every first request to the endpoints to end. */
 function requestsEnded(page: Page, names: readonly string[]) {
   const waiting = new Map(
@@ -165,13 +163,6 @@ function requestsEnded(page: Page, names: readonly string[]) {
     page.off("requestfailed", ended);
   };
 }
-
-const go = (page: Page, address: string) =>
-  page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#/${address}`);
-
-const NEUTRAL = "enquiry2";
 
 /**
  * Taps every control of the shown screen, then reports what a payload managed: a sprung trap,
@@ -272,7 +263,7 @@ async function place(page: Page, placement: Placement, outside: string[]): Promi
     await demo("faults", { endpoint, body });
   const ended = requestsEnded(page, Object.keys(placement.replies));
   // An address of its own for each placement opens the screen afresh; the screens ignore it.
-  await go(page, `${placement.screen}?placement=${++placements}`);
+  await moveTo(page, `${placement.screen}?placement=${++placements}`);
   await ended();
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -469,8 +460,8 @@ describe("hostile markup in every field the school fills", { timeout: 240_000 },
           : `${1001 + (index === 0 ? 0 : index)}`,
       );
       await demo("faults", { endpoint: "switch_api.php", body: fields.join("~") });
-      await go(page, NEUTRAL);
-      await go(page, "switch?stuid=1001");
+      await moveTo(page, NEUTRAL);
+      await moveTo(page, "switch?stuid=1001");
       await page.waitForURL(/#\/index$/);
       await page.getByRole("button", { name: "Menu" }).waitFor();
       found.push(...(await tapAndInspect(page)).map((what) => `switch turn ${turn}: ${what}`));
@@ -484,8 +475,7 @@ describe("hostile markup in every field the school fills", { timeout: 240_000 },
 test("the public screens take the vectors too", async () => {
   const { page } = phone();
   const outside = await arm(page);
-  await openApp(page, "login");
-  await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
+  await openLogin(page);
   const found: string[] = [];
   for (const [screen, endpoint] of [
     ["about", "aboutus_api.php"],

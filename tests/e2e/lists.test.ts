@@ -1,25 +1,12 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { demo, openApp, schoolRequests, signIn, usePhone } from "./browser";
+import { demo, openApp, schoolRequests, signIn, usePhone, watchHandedLinks } from "./browser";
 
 const phone = usePhone();
 
 const items = (page: Page) => page.locator("ul#msg > li.item");
 const titles = (page: Page) => page.locator("ul#msg > li.item .item-title").allTextContents();
 const kept = (page: Page) => page.evaluate(() => localStorage.getItem("syllabus1"));
-
-/** Records, in the page, every address the app hands to the system (the browser build's links). */
-async function watchHandedLinks(page: Page) {
-  await page.addInitScript(() => {
-    const watched = window as unknown as { handed: unknown[][] };
-    watched.handed = [];
-    window.open = (...args: unknown[]) => {
-      watched.handed.push(args);
-      return null;
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { handed: unknown[][] }).handed);
-}
 
 /**
  * Waits until the app has sent `count` requests of an endpoint and has drawn their replies. The

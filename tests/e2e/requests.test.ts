@@ -3,6 +3,7 @@ import { describe, expect, test } from "vitest";
 import {
   demo,
   openApp,
+  openPublic,
   type SchoolRequest,
   schoolRequests,
   schoolUrl,
@@ -162,13 +163,6 @@ const bar = [
   ["Enquiry", "enquiry"],
   ["Contact", "contactus"],
 ] as const;
-
-/** Opens a public screen the way the app can: the login screen has stored the school's address. */
-async function openPublic(page: Page, screen: string) {
-  await openApp(page, "login");
-  await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
-  await openApp(page, screen);
-}
 
 describe("public screens", () => {
   test("the bottom bar has five equal entries, marks the open one and leads to each screen", async () => {

@@ -1,29 +1,25 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { screenNames } from "../../src/core/screen-names";
-import { DEMO_PARENT, demo, lastCode, openApp, schoolUrl, signIn, usePhone } from "./browser";
+import {
+  DEMO_PARENT,
+  demo,
+  expectMaskDown,
+  moveTo,
+  openApp,
+  schoolUrl,
+  signIn,
+  usePhone,
+} from "./browser";
 
 const phone = usePhone();
 
 const dialog = (page: Page) => page.getByRole("alertdialog");
 
-async function signInWith(page: Page, password: string): Promise<string> {
-  await openApp(page, "login");
-  await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByRole("button", { name: "Login Into Your Account" }).click();
-  await page.waitForURL(/#\/login_otp$/);
-  const code = await lastCode();
-  await page.getByLabel("Enter OTP").fill(code);
-  await page.getByRole("button", { name: "Check OTP" }).click();
-  await page.waitForURL(/#\/index$/);
-  return code;
-}
-
 test("with the debug log on, sign-in, code check, password change and payment log no secret", async () => {
   const { page, consoleLines, errors } = phone();
   const secrets: string[] = [];
-  const firstCode = await signInWith(page, DEMO_PARENT.password);
+  const firstCode = await signIn(page);
   secrets.push(DEMO_PARENT.password, firstCode);
 
   // The password is changed to one no other text holds, then used to sign in again.
@@ -37,7 +33,7 @@ test("with the debug log on, sign-in, code check, password change and payment lo
   await dialog(page).getByRole("button", { name: "OK" }).click();
   await openApp(page, "signout");
   await page.waitForURL(/#\/login$/);
-  secrets.push(fresh, await signInWith(page, fresh));
+  secrets.push(fresh, await signIn(page, fresh));
   // The login reply, as the school sends it, but for the code that changes with each.
   const reply = await (
     await fetch(
@@ -88,20 +84,16 @@ test("a device that refuses every write: each screen goes on, and says so in the
   });
   const before = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   for (const screen of everyScreen) {
-    await page.evaluate((hash) => {
-      location.hash = hash;
-    }, `#/${screen}`);
+    await moveTo(page, screen);
     await page.waitForLoadState("networkidle");
-    await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+    await expectMaskDown(page);
     expect(await page.locator(".screen").count(), screen).toBe(1);
     expect(await page.getByRole("alertdialog").count(), screen).toBe(0);
   }
   // Screens that keep a copy tried, were refused, and said so; nothing reached the device.
   const refused = consoleLines.filter((line) => line.includes("the device refused to write"));
   for (const key of ["hello1", "hello3", "hello4", "syllabus1", "calendar1", "attendance", "dash1"])
-    expect(refused.some((line) => line.includes(` ${key} `) || line.includes(` ${key}`))).toBe(
-      true,
-    );
+    expect(refused.some((line) => line.includes(` ${key}`))).toBe(true);
   // The sign-out removes what it can; nothing was written anew.
   const after = await page.evaluate(() => Object.entries(localStorage));
   expect(after.filter(([key]) => !before.includes(`"${key}"`))).toEqual([]);

@@ -1,6 +1,14 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { demo, openApp, schoolRequests, signIn, usePhone } from "./browser";
+import {
+  demo,
+  expectMaskDown,
+  openApp,
+  openPublic,
+  schoolRequests,
+  signIn,
+  usePhone,
+} from "./browser";
 
 const phone = usePhone();
 
@@ -171,9 +179,7 @@ test("between screens framed alike, the header and the menu serve each screen as
 
 test("a public bar entry chosen by the keyboard marks the new screen and keeps no focus in the bar", async () => {
   const { page, errors } = phone();
-  await openApp(page, "login");
-  await page.getByRole("button", { name: "Login Into Your Account" }).waitFor();
-  await openApp(page, "about");
+  await openPublic(page, "about");
   const bar = page.getByRole("navigation", { name: "School" });
   for (const label of ["Courses", "Contact", "About"]) {
     await bar.getByRole("link", { name: label, exact: true }).focus();
@@ -256,7 +262,7 @@ test("a menu entry shows the loading mask until the next screen is ready; a tile
     .click();
   await page.waitForURL(/#\/circular$/);
   expect(await wasBusy()).toBe(true);
-  await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+  await expectMaskDown(page);
   expect(await mask.isVisible()).toBe(false);
 });
 

@@ -1,10 +1,17 @@
 import { expect, test } from "vitest";
-import { DEMO_PARENT, demo, lastCode, openApp, schoolRequests, signIn, usePhone } from "./browser";
+import {
+  DEMO_PARENT,
+  demo,
+  lastCode,
+  openApp,
+  schoolRequests,
+  signIn,
+  storeOf,
+  typeCredentials,
+  usePhone,
+} from "./browser";
 
 const phone = usePhone();
-
-const storeOf = (page: import("playwright-core").Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 /**
  * Counts, in the page, the login requests whose end the app has been told of: the count goes up
@@ -29,21 +36,11 @@ async function watchEndedLogins(page: import("playwright-core").Page) {
   return () => page.evaluate(() => (window as unknown as { endedLogins: number }).endedLogins);
 }
 
-async function typeCredentials(
-  page: import("playwright-core").Page,
-  userId: string,
-  password: string,
-) {
-  await page.getByLabel("User ID").fill(userId);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByRole("button", { name: "Login Into Your Account" }).click();
-}
-
 test("a refused sign-in reopens the login with empty fields and writes only the school name", async () => {
   const { page, errors } = phone();
   await openApp(page);
   await expect.poll(() => page.url()).toMatch(/#\/login$/);
-  await typeCredentials(page, DEMO_PARENT.userId, "wrong password");
+  await typeCredentials(page, "wrong password");
   await expect.poll(() => storeOf(page)).toHaveProperty("school_name", "Pellamy Demo School");
   await expect.poll(() => page.getByLabel("User ID").inputValue()).toBe("");
   expect(await page.getByPlaceholder("Password").inputValue()).toBe("");
@@ -63,7 +60,7 @@ test("a sign-in the server does not answer keeps the loading text and the typed 
   const loading = () => page.locator("#login-message").textContent();
   await demo("faults", { endpoint: "login_api.php", status: 500 });
   await openApp(page, "login");
-  await typeCredentials(page, DEMO_PARENT.userId, DEMO_PARENT.password);
+  await typeCredentials(page);
   // The text only says something once the failed reply has reached the app.
   await expect.poll(endedLogins).toBe(1);
   expect(await loading()).toBe("Loading, please wait...");
@@ -79,7 +76,7 @@ test("a sign-in the server does not answer keeps the loading text and the typed 
 test("the one-time code is checked on leaving the field and on Check OTP, then the session is confirmed", async () => {
   const { page, consoleLines, errors } = phone();
   await openApp(page, "login");
-  await typeCredentials(page, DEMO_PARENT.userId, DEMO_PARENT.password);
+  await typeCredentials(page);
   await page.waitForURL(/#\/login_otp$/);
   const code = await lastCode();
   const session = await storeOf(page);
@@ -133,7 +130,7 @@ test("a login reply without the code sends login_otp straight back to the login"
     body: "1~1001~PDS~5~B~x~12~34~5001~56~1~img~Aarav",
   });
   await openApp(page, "login");
-  await typeCredentials(page, "anyone", "");
+  await typeCredentials(page, "", "anyone");
   // The URL reads "login" before the reply as after it: the stored reply tells them apart.
   await expect
     .poll(() => storeOf(page))

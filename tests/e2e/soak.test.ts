@@ -1,7 +1,15 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import type { EndpointName } from "../../src/core/endpoints";
-import { demo, signIn, usePhone } from "./browser";
+import {
+  demo,
+  expectMaskDown,
+  moveTo,
+  pageFaults,
+  recordPageFaults,
+  signIn,
+  usePhone,
+} from "./browser";
 
 /**
  * Random moves among the screens while the school misbehaves at random, every fifth move leaving
@@ -79,14 +87,10 @@ test(`${MOVES} random moves under random faults leave no error and no write afte
   timeout: 60_000 + MOVES * 3_000,
 }, async () => {
   const { page, errors } = phone();
+  await recordPageFaults(page);
   await page.addInitScript(() => {
-    const seen: string[] = [];
     const writes: { key: string; hash: string }[] = [];
-    Object.assign(window, { seenFaults: seen, storeWrites: writes });
-    window.addEventListener("error", (event) => seen.push(`error: ${event.message}`));
-    window.addEventListener("unhandledrejection", (event) =>
-      seen.push(`rejection: ${String(event.reason)}`),
-    );
+    Object.assign(window, { storeWrites: writes });
     const setItem = Storage.prototype.setItem;
     Storage.prototype.setItem = function (key: string, value: string) {
       writes.push({ key, hash: location.hash });
@@ -118,9 +122,7 @@ test(`${MOVES} random moves under random faults leave no error and no write afte
     const endpoint = screens[next]?.endpoint as string;
     if (leaving) await demo("faults", { endpoint, delay: 2_000 });
     const sent = page.waitForRequest((request) => request.url().includes(`/${endpoint}`));
-    await page.evaluate((hash) => {
-      location.hash = hash;
-    }, `#/${next}`);
+    await moveTo(page, next);
     await page.locator(`.screen[data-screen="${next}"]`).waitFor({ state: "attached" });
     if (leaving) {
       // Left while the school still holds the reply.
@@ -133,20 +135,15 @@ test(`${MOVES} random moves under random faults leave no error and no write afte
     current = next;
   }
   await demo("reset", {});
-  await page.evaluate(() => {
-    location.hash = "#/index";
-  });
-  await expect.poll(() => page.locator("#app").getAttribute("aria-busy")).toBe(null);
+  await moveTo(page, "index");
+  await expectMaskDown(page);
   // Replies held back by the school have all come and gone by now.
   await page.waitForTimeout(2_500);
 
-  const { seen, writes } = await page.evaluate(() => {
-    const state = window as unknown as {
-      seenFaults: string[];
-      storeWrites: { key: string; hash: string }[];
-    };
-    return { seen: state.seenFaults, writes: state.storeWrites };
-  });
+  const seen = await pageFaults(page);
+  const writes = await page.evaluate(
+    () => (window as unknown as { storeWrites: { key: string; hash: string }[] }).storeWrites,
+  );
   expect(seen).toEqual([]);
   expect(errors).toEqual([]);
   const astray = writes.filter(({ key, hash }) => {

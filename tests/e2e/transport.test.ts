@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { appUrl, demo, openApp, schoolRequests, schoolUrl, signIn, usePhone } from "./browser";
+import {
+  appUrl,
+  demo,
+  moveTo,
+  openApp,
+  schoolRequests,
+  schoolUrl,
+  signIn,
+  usePhone,
+} from "./browser";
 
 const phone = usePhone();
 
@@ -46,9 +55,7 @@ async function openWithClock(page: Page, screen: string) {
   await page.clock.install();
   await signIn(page);
   await openApp(page, "fees");
-  await page.evaluate((name) => {
-    location.hash = `#/${name}`;
-  }, screen);
+  await moveTo(page, screen);
   await page.waitForURL(new RegExp(`#/${screen}$`));
 }
 

@@ -1,13 +1,12 @@
 import { describe, expect, test } from "vitest";
 import { changePassword } from "../../../src/account/change-password";
-import type { Operations } from "../../../src/core/operations";
 import { fakeScreen } from "../../support/screen-context";
 
 const SESSION = { curl: "https://erp.school.example/api/", stuid: "1001" };
 
 function openChangePassword() {
   const screen = fakeScreen(SESSION, "change-password");
-  changePassword.open?.(screen.context) as Operations | undefined;
+  changePassword.open?.(screen.context);
   const field = (id: string) => screen.context.content.querySelector(`#${id}`) as HTMLInputElement;
   const message = (id: string) =>
     screen.context.content.querySelector(`#${id}-message`)?.textContent;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { debugLog } from "../../../src/core/debug-log";
 import { placeMarkup } from "../../../src/core/markup";
 import { bridgeOperations, type Operations } from "../../../src/core/operations";
+import { tap } from "../info/open-screen";
 
 vi.mock("../../../src/core/debug-log", () => ({ debugLog: vi.fn() }));
 
@@ -38,10 +39,6 @@ function screenWith(markup: string, operations: Operations) {
   };
   return { page, msg, outside, sent, find };
 }
-
-/** Dispatches a click as a tap would; true when the default action was left to happen. */
-const tap = (element: Element) =>
-  element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
 
 /** An answer the test gives later, as a dialog's would come. */
 function answerLater() {

@@ -17,16 +17,7 @@ import { ScreenScope } from "../../../src/core/screen-scope";
 import { dashboard } from "../../../src/info/dashboard";
 import { screenTable } from "../../../src/screens";
 import { fakeScreen } from "../../support/screen-context";
-
-const SESSION = {
-  curl: "https://erp.school.example/api/",
-  stuid: "1001",
-  sdetid: "5001",
-  nschlid: "12",
-  nclsid: "35",
-  egroup: "2",
-  nsecid: "142",
-};
+import { SESSION } from "../info/open-screen";
 
 /** Opens a screen definition on a fake screen, as the router would. */
 function openScreen(definition: ScreenDefinition, session: Record<string, string> = SESSION) {

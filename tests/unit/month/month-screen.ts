@@ -2,15 +2,10 @@
 import type { ScreenDefinition } from "../../../src/core/screen";
 import type { ScriptedRequest } from "../../support/platform-fakes";
 import { type FakeScreen, fakeScreen } from "../../support/screen-context";
+import { SESSION as CLASS_SESSION } from "../info/open-screen";
 
 export const SESSION = {
-  curl: "https://erp.school.example/api/",
-  nschlid: "12",
-  nclsid: "35",
-  egroup: "2",
-  nsecid: "142",
-  stuid: "1001",
-  sdetid: "5001",
+  ...CLASS_SESSION,
   cname: "Aarav Sharma Class-5 B",
   school_name: "Demo School",
 };
