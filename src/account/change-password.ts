@@ -56,10 +56,16 @@ const passwordForm: ScreenPart = ({ context }) => {
   fresh.input.addEventListener("change", checkNew);
   confirmation.input.addEventListener("change", checkNew);
 
+  // One change at a time: a second "Update" while one is on its way would send it again and
+  // stack a second dialog over the first.
+  const markBusy = (isBusy: boolean) => form.setAttribute("aria-busy", String(isBusy));
+  const isBusy = () => form.getAttribute("aria-busy") === "true";
+
   const updatePassword = () => {
     const existingOk = checkExisting();
     const newOk = checkNew();
     if (!existingOk || !newOk) {
+      markBusy(false);
       void context.message("Invalid Password !!!");
       return;
     }
@@ -71,12 +77,15 @@ const passwordForm: ScreenPart = ({ context }) => {
         void context.message("Password Successfully Changed").then(() => context.go("index"));
       },
       failed() {
+        markBusy(false);
         context.mask.hide();
         void context.message("The password was not changed. Please try again.");
       },
     });
   };
   update.addEventListener("click", () => {
+    if (isBusy()) return;
+    markBusy(true);
     if (answered) return updatePassword();
     // Pressed before the school answered: wait for the answer under the mask, then go on.
     context.mask.show();

@@ -46,3 +46,30 @@ describe("the existing password on a slow school", () => {
     );
   });
 });
+
+describe("a second Update while a change is on its way", () => {
+  const changes = (http: ReturnType<typeof openChangePassword>["http"]) =>
+    http.requests.filter((request) => request.url.includes("chngpassword.php"));
+
+  test.each([
+    ["before the stored password arrives", false],
+    ["while the change is sent", true],
+  ])("%s sends nothing more; after a failed change a press sends again", (_, answeredFirst) => {
+    const { type, stored, http, context, platform } = openChangePassword();
+    const update = context.content.querySelector("button.primary-button") as HTMLButtonElement;
+    type("oldpwd", "12345");
+    type("newpwd", "abcdef");
+    type("confirmpwd", "abcdef");
+    if (answeredFirst) stored.reply(200, '{"records":[{"pwd":"12345"}]}');
+    update.click();
+    update.click();
+    if (!answeredFirst) stored.reply(200, '{"records":[{"pwd":"12345"}]}');
+    expect(changes(http)).toHaveLength(1);
+    changes(http)[0]?.reply(500, "");
+    expect(platform.dialogs.shown).toEqual([
+      { kind: "message", text: "The password was not changed. Please try again." },
+    ]);
+    update.click();
+    expect(changes(http)).toHaveLength(2);
+  });
+});
