@@ -35,8 +35,8 @@
  * @property {string} id
  * @property {string} label the screen as the table names it
  * @property {string} [tapLabel] the table's name of the tap figure, when not "Tap → content, " and the label
- * @property {import("../src/core/screen-names").ScreenName} screen
- * @property {import("../src/core/screen-names").ScreenName} from the screen the tap is made on
+ * @property {import("../src/core/frame/screen-names").ScreenName} screen
+ * @property {import("../src/core/frame/screen-names").ScreenName} from the screen the tap is made on
  * @property {TapTarget} tap
  * @property {Record<string, TokenPlace>} replies the screen's endpoints and where the token goes
  * @property {string[]} [caches] store keys of the screen's cached copies

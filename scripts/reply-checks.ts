@@ -4,7 +4,7 @@
  * never the values of the reply: those may be a student's data or a password.
  */
 
-import { parseHandler, parseScriptAddress } from "../src/core/call-parser";
+import { parseHandler, parseScriptAddress } from "../src/core/markup/call-parser";
 import type {
   Endpoint,
   FragmentControl,
@@ -12,8 +12,8 @@ import type {
   JsonShape,
   ListShape,
   RecordShape,
-} from "../src/core/endpoints";
-import { isGoodStatus, readReply, tildeRecord } from "../src/core/school-api";
+} from "../src/core/requests/endpoints";
+import { isGoodStatus, readReply, tildeRecord } from "../src/core/requests/school-api";
 import { readNumber, readWholeNumber } from "../src/fees/fee-readings";
 import { isRealDay } from "../src/month/calendar-month";
 import { EVENT_CHILDREN } from "../src/month/event-feed";

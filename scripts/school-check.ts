@@ -5,8 +5,8 @@
  */
 import { readBuildSettings } from "../build-settings";
 import { isAccepted, loginSession } from "../src/account/sign-in-rules";
-import { type Endpoint, type EndpointName, endpoints } from "../src/core/endpoints";
-import { queryPairs, requestAddress, tildeRecord } from "../src/core/school-api";
+import { type Endpoint, type EndpointName, endpoints } from "../src/core/requests/endpoints";
+import { queryPairs, requestAddress, tildeRecord } from "../src/core/requests/school-api";
 import { checkReply } from "./reply-checks";
 
 export type Verdict = "pass" | "fail" | "not sent";

@@ -1,10 +1,10 @@
 import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
-import { createLoadingMask } from "./core/loading-mask";
+import { createLoadingMask } from "./core/frame/loading-mask";
+import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
-import { Router } from "./core/router";
-import { createSessionStore } from "./core/session-store";
+import { createSessionStore } from "./core/requests/session-store";
 import { screenTable } from "./screens";
 
 const app = document.getElementById("app");

@@ -1,5 +1,5 @@
 import { login } from "./account/login";
-import type { ScreenDefinition, ScreenName } from "./core/screen";
+import type { ScreenDefinition, ScreenName } from "./core/frame/screen";
 import type { ContentScreenName } from "./info/content";
 
 /** A screen, or the loader of the module that holds it. */
@@ -19,7 +19,7 @@ export const screenTable: { readonly [N in ScreenName]: ScreenEntry } = {
   login_otp: () => import("./account/login-otp").then((module) => module.loginOtp),
   forgot: () => import("./account/forgot").then((module) => module.forgot),
   signout: () => import("./account/signout").then((module) => module.signout),
-  index: () => import("./core/home").then((module) => module.home),
+  index: () => import("./info/home").then((module) => module.home),
   switch: () => import("./account/switch").then((module) => module.switchStudent),
   dashboard: () => import("./info/dashboard").then((module) => module.dashboard),
   "change-password": () =>

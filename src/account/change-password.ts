@@ -1,5 +1,5 @@
-import { h, messageLine } from "../core/dom";
-import { composedScreen, type ScreenPart } from "../core/screen-kinds";
+import { h, messageLine } from "../core/frame/dom";
+import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 import { existingPasswordProblem, newPasswordProblem } from "./password-rules";
 
 interface PasswordRecords {

@@ -1,7 +1,7 @@
-import { h, lineBroken } from "../core/dom";
-import type { ScreenDefinition } from "../core/screen";
-import { settings } from "../core/settings";
-import { screenLink } from "../core/shell";
+import { h, lineBroken } from "../core/frame/dom";
+import type { ScreenDefinition } from "../core/frame/screen";
+import { screenLink } from "../core/frame/shell";
+import { settings } from "../core/requests/settings";
 
 /** A fixed page telling the parent what to sign in with. */
 export const forgot: ScreenDefinition = {

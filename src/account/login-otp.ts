@@ -1,5 +1,5 @@
-import { h, icon, messageLine } from "../core/dom";
-import type { ScreenContext, ScreenDefinition } from "../core/screen";
+import { h, icon, messageLine } from "../core/frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 
 const MIN_LENGTH = 6;
 

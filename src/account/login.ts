@@ -1,9 +1,9 @@
-import { h, icon, messageLine } from "../core/dom";
-import { startPushStep } from "../core/push-topics";
-import type { ScreenContext, ScreenDefinition } from "../core/screen";
-import { isUnset } from "../core/session-store";
-import { settings } from "../core/settings";
-import { publicBar, screenLink } from "../core/shell";
+import { h, icon, messageLine } from "../core/frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
+import { publicBar, screenLink } from "../core/frame/shell";
+import { startPushStep } from "../core/platform/push-topics";
+import { isUnset } from "../core/requests/session-store";
+import { settings } from "../core/requests/settings";
 import { isAccepted, loginSession } from "./sign-in-rules";
 
 const LOADING = "Loading, please wait...";

@@ -1,4 +1,4 @@
-import { field } from "../core/school-api";
+import { field } from "../core/requests/school-api";
 
 // A decimal number whose digits are all zeros ("0", "-00", "0.0", ".0e5"): a number equal to zero.
 const DECIMAL_ZERO = /^[-+]?(?:0+\.?0*|\.0+)(?:e[-+]?\d+)?$/i;

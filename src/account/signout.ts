@@ -1,4 +1,4 @@
-import type { ScreenDefinition } from "../core/screen";
+import type { ScreenDefinition } from "../core/frame/screen";
 
 /** Ends the session on the device; the school server is not told. */
 export const signout: ScreenDefinition = {

@@ -1,7 +1,7 @@
-import { h } from "../core/dom";
-import { ownQuery } from "../core/router";
-import type { ScreenDefinition } from "../core/screen";
-import { screenLink } from "../core/shell";
+import { h } from "../core/frame/dom";
+import { ownQuery } from "../core/frame/router";
+import type { ScreenDefinition } from "../core/frame/screen";
+import { screenLink } from "../core/frame/shell";
 import { switchSession } from "./switch-record";
 
 /** Makes another of the parent's children the current student, then goes home. */

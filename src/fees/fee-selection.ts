@@ -8,9 +8,9 @@ import {
   tickBox,
   type ValueField,
   valueField,
-} from "../core/fragment-controls";
-import type { Operations } from "../core/operations";
-import type { ScreenContext } from "../core/screen";
+} from "../core/fragment/fragment-controls";
+import type { ScreenContext } from "../core/frame/screen";
+import type { Operations } from "../core/markup/operations";
 import {
   atMost,
   differs,

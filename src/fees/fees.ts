@@ -1,6 +1,6 @@
-import { browserSessionOperations } from "../core/browser-sessions";
-import { h, lineBroken } from "../core/dom";
-import { popupLinks } from "../core/operation-sets";
+import { browserSessionOperations } from "../core/fragment/browser-sessions";
+import { popupLinks } from "../core/fragment/operation-sets";
+import { h, lineBroken } from "../core/frame/dom";
 import {
   composedScreen,
   fragmentArea,
@@ -8,7 +8,7 @@ import {
   type RecordView,
   recordLabels,
   type ScreenPart,
-} from "../core/screen-kinds";
+} from "../core/frame/screen-kinds";
 import { feeSelectionOperations } from "./fee-selection";
 import { payNow } from "./pay-now";
 

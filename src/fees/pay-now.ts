@@ -1,6 +1,6 @@
-import { formWithId, textOf } from "../core/fragment-controls";
-import { encodeForm } from "../core/school-api";
-import type { ScreenContext } from "../core/screen";
+import { formWithId, textOf } from "../core/fragment/fragment-controls";
+import type { ScreenContext } from "../core/frame/screen";
+import { encodeForm } from "../core/requests/school-api";
 
 /**
  * The fragment's pay-now: posts the pay-now form, shows the transaction id the school answers,

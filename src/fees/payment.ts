@@ -1,6 +1,6 @@
-import { h } from "../core/dom";
-import { ownQuery } from "../core/router";
-import type { ScreenDefinition } from "../core/screen";
+import { h } from "../core/frame/dom";
+import { ownQuery } from "../core/frame/router";
+import type { ScreenDefinition } from "../core/frame/screen";
 
 /** Frames the school's payment page for the transaction its own address names. */
 export const payment: ScreenDefinition = {

@@ -3,10 +3,10 @@ import "../styles/info.css";
  * The screens that show one fragment the school renders for the student's class. They differ
  * only in their row: title, request, and the operations their fragments may call.
  */
-import { browserSessions } from "../core/browser-sessions";
-import { accordions, popupLinks, videoPanels } from "../core/operation-sets";
-import type { MenuVariant, ScreenDefinition } from "../core/screen";
-import { contentScreen, type EndpointOfKind, type OperationSet } from "../core/screen-kinds";
+import { browserSessions } from "../core/fragment/browser-sessions";
+import { accordions, popupLinks, videoPanels } from "../core/fragment/operation-sets";
+import type { MenuVariant, ScreenDefinition } from "../core/frame/screen";
+import { contentScreen, type EndpointOfKind, type OperationSet } from "../core/frame/screen-kinds";
 
 interface ContentRow {
   title: string;

@@ -1,5 +1,5 @@
-import { h } from "../core/dom";
-import { type RecordField, type RecordView, recordScreen } from "../core/screen-kinds";
+import { h } from "../core/frame/dom";
+import { type RecordField, type RecordView, recordScreen } from "../core/frame/screen-kinds";
 
 /** The profile's rows, each a left and a right column: caption and the record field shown. */
 const profileRows: readonly { cells: readonly [string, number | undefined][]; hidden?: true }[] = [

@@ -3,9 +3,9 @@ import "../styles/info.css";
  * The screens that list a JSON array of the school: contacts, documents, downloads and notes.
  * The app builds each item; every member value is placed as markup.
  */
-import { h, icon } from "../core/dom";
-import { webAddress } from "../core/school-api";
-import { type ListEntry, listScreen } from "../core/screen-kinds";
+import { h, icon } from "../core/frame/dom";
+import { type ListEntry, listScreen } from "../core/frame/screen-kinds";
+import { webAddress } from "../core/requests/school-api";
 
 /** A picture the app ships in its icons folder, named by a value of the school. */
 function shippedPicture(file: string, attributes: Record<string, string>): HTMLImageElement {

@@ -1,10 +1,10 @@
-import { h } from "../core/dom";
+import { h } from "../core/frame/dom";
 import {
   composedScreen,
   type RecordField,
   type RecordView,
   recordLabels,
-} from "../core/screen-kinds";
+} from "../core/frame/screen-kinds";
 import { monthGrid } from "./month-grid";
 
 /** The summary's labels: id, the record field shown, our caption, and what follows the field. */

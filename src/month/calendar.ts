@@ -1,5 +1,5 @@
-import { h, icon } from "../core/dom";
-import { composedScreen, itemList, type ListEntry } from "../core/screen-kinds";
+import { h, icon } from "../core/frame/dom";
+import { composedScreen, itemList, type ListEntry } from "../core/frame/screen-kinds";
 import { monthGrid } from "./month-grid";
 
 /** An entry of the school calendar: its title, then its day and its date. Entries lead nowhere. */

@@ -1,5 +1,5 @@
-import { type PopupSettings, popupViewer } from "../core/popup-panel";
-import { composedScreen, fragmentArea } from "../core/screen-kinds";
+import { type PopupSettings, popupViewer } from "../core/fragment/popup-panel";
+import { composedScreen, fragmentArea } from "../core/frame/screen-kinds";
 import { monthGrid } from "./month-grid";
 
 /** How the homework's pictures and pages open over the screen. */

@@ -3,8 +3,8 @@
  * colours in the cells of their days, and two buttons (and a sideways swipe) that move a month.
  * It draws from an index built once per feed, so moving never reads the feed again.
  */
-import { h } from "../core/dom";
-import { webAddress } from "../core/school-api";
+import { h } from "../core/frame/dom";
+import { webAddress } from "../core/requests/school-api";
 import {
   addMonths,
   type CalendarMonth,

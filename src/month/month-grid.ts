@@ -4,8 +4,8 @@ import "../styles/month.css";
  * view's event feed once per opening and, when the parent moves to another month, calls the
  * screen's month hook `curmonthhomework` with the month (1 to 12) and the four-digit year.
  */
-import { h } from "../core/dom";
-import type { EndpointOfKind, ScreenPart } from "../core/screen-kinds";
+import { h } from "../core/frame/dom";
+import type { EndpointOfKind, ScreenPart } from "../core/frame/screen-kinds";
 import { parseEventFeed } from "./event-feed";
 import { monthCalendar } from "./month-calendar";
 

@@ -2,10 +2,11 @@
  * The operations of the school's admission enquiry form. The form belongs to the school's
  * fragment: the checks find it by its name, the post by its id, as the school writes both.
  */
-import { debugLog } from "../core/debug-log";
-import { formField, formNamed, formWithId, setValue } from "../core/fragment-controls";
-import { encodeForm } from "../core/school-api";
-import type { OperationSet } from "../core/screen-kinds";
+
+import { formField, formNamed, formWithId, setValue } from "../core/fragment/fragment-controls";
+import type { OperationSet } from "../core/frame/screen-kinds";
+import { debugLog } from "../core/platform/debug-log";
+import { encodeForm } from "../core/requests/school-api";
 
 /** The thank-you, exactly as the school words it, trailing blanks included. */
 export const ENQUIRY_THANKS =

@@ -1,6 +1,6 @@
 import "../styles/requests.css";
-import { h } from "../core/dom";
-import type { ScreenDefinition } from "../core/screen";
+import { h } from "../core/frame/dom";
+import type { ScreenDefinition } from "../core/frame/screen";
 
 /** The fields of the second enquiry page: name, label, and whether it takes several lines. */
 const fields = [

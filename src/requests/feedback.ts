@@ -1,5 +1,5 @@
 import "../styles/requests.css";
-import { requestForm } from "../core/screen-kinds";
+import { requestForm } from "../core/frame/screen-kinds";
 
 /** Feedback to the school with a subject, over the school's replies to earlier feedback. */
 export const feedback = requestForm({

@@ -1,5 +1,5 @@
 import "../styles/requests.css";
-import { requestForm } from "../core/screen-kinds";
+import { requestForm } from "../core/frame/screen-kinds";
 
 /** Leave for the current student, over the school's replies to earlier applications. */
 export const applyLeave = requestForm({

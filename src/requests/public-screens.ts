@@ -1,6 +1,6 @@
 import "../styles/requests.css";
 /** The screens anyone may read before signing in, each the school's fragment under the public bar. */
-import { contentScreen } from "../core/screen-kinds";
+import { contentScreen } from "../core/frame/screen-kinds";
 import { enquiryOperations } from "./enquiry";
 
 export const about = contentScreen({

@@ -1,15 +1,15 @@
 import "../styles/transport.css";
+import { h, icon } from "../core/frame/dom";
+import type { ScreenContext, ScreenName } from "../core/frame/screen";
+import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 /**
  * The bus maps: the school's record of where the student's bus is, or a fixed vehicle's from
  * another server, drawn on a road map. Each screen opens itself again after a while, as a new
  * visit, so the map follows the bus.
  */
-import { debugLog } from "../core/debug-log";
-import { h, icon } from "../core/dom";
-import type { ReplyOf } from "../core/school-api";
-import type { ScreenContext, ScreenName } from "../core/screen";
-import { composedScreen, type ScreenPart } from "../core/screen-kinds";
-import { settings } from "../core/settings";
+import { debugLog } from "../core/platform/debug-log";
+import type { ReplyOf } from "../core/requests/school-api";
+import { settings } from "../core/requests/settings";
 import { busPlace, tileAddress } from "./position";
 
 type PositionReply = ReplyOf<"transport_locationapi.php">;

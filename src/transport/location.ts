@@ -1,8 +1,8 @@
 import "../styles/transport.css";
 import type { BuildSettings } from "../../build-settings";
-import { h } from "../core/dom";
-import type { ScreenDefinition } from "../core/screen";
-import { settings } from "../core/settings";
+import { h } from "../core/frame/dom";
+import type { ScreenDefinition } from "../core/frame/screen";
+import { settings } from "../core/requests/settings";
 
 type Tracking = Pick<
   BuildSettings,

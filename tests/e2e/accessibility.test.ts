@@ -1,7 +1,7 @@
 import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { screenNames } from "../../src/core/screen-names";
+import { screenNames } from "../../src/core/frame/screen-names";
 import { confirmCode, demo, openApp, signIn, typeCredentials, usePhone } from "./browser";
 
 const phone = usePhone();

@@ -4,7 +4,7 @@ import { execFile } from "node:child_process";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startDemoSchool } from "../../demo-school/server.mjs";
 import type { EndpointResult } from "../../scripts/school-check";
-import { endpoints } from "../../src/core/endpoints";
+import { endpoints } from "../../src/core/requests/endpoints";
 
 const USER = "9876543210";
 // Set before each run, so that no other text of the output can be mistaken for it.

@@ -1,6 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { type EndpointName, endpoints } from "../../src/core/endpoints";
+import { type EndpointName, endpoints } from "../../src/core/requests/endpoints";
 import {
   DEMO_PARENT,
   demo,

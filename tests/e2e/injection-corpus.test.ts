@@ -1,6 +1,6 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import type { EndpointName } from "../../src/core/endpoints";
+import type { EndpointName } from "../../src/core/requests/endpoints";
 import { demo, moveTo, NEUTRAL, openLogin, pathOf, schoolUrl, signIn, usePhone } from "./browser";
 
 /**

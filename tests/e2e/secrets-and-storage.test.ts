@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { screenNames } from "../../src/core/screen-names";
+import { screenNames } from "../../src/core/frame/screen-names";
 import {
   DEMO_PARENT,
   demo,

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import type { EndpointName } from "../../src/core/endpoints";
+import type { EndpointName } from "../../src/core/requests/endpoints";
 import {
   demo,
   expectMaskDown,

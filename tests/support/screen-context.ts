@@ -1,9 +1,9 @@
 import { vi } from "vitest";
-import { placeMarkup } from "../../src/core/markup";
-import type { ScreenContext, ScreenName } from "../../src/core/screen";
-import { createScreenContext } from "../../src/core/screen-context";
-import { ScreenScope } from "../../src/core/screen-scope";
-import { createSessionStore } from "../../src/core/session-store";
+import type { ScreenContext, ScreenName } from "../../src/core/frame/screen";
+import { createScreenContext } from "../../src/core/frame/screen-context";
+import { ScreenScope } from "../../src/core/frame/screen-scope";
+import { placeMarkup } from "../../src/core/markup/markup";
+import { createSessionStore } from "../../src/core/requests/session-store";
 import { type FakePlatform, fakePlatform } from "./platform-fakes";
 
 export interface FakeScreen {

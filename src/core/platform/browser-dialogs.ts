@@ -1,4 +1,4 @@
-import { openOverlay } from "../overlays";
+import { openOverlay } from "../frame/overlays";
 import type { DialogAdapter } from "./types";
 
 const open = new Set<HTMLDialogElement>();

@@ -1,6 +1,6 @@
-import { debugLog } from "../debug-log";
-import { openOverlay } from "../overlays";
-import { settings } from "../settings";
+import { openOverlay } from "../frame/overlays";
+import { settings } from "../requests/settings";
+import { debugLog } from "./debug-log";
 import type { InAppBrowserAdapter, InAppBrowserWindow } from "./types";
 import { windowEvents } from "./window-events";
 

@@ -1,4 +1,4 @@
-import { debugLog } from "../debug-log";
+import { debugLog } from "./debug-log";
 import type {
   InAppBrowserAdapter,
   InAppBrowserEvents,

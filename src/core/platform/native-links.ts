@@ -1,4 +1,4 @@
-import { debugLog } from "../debug-log";
+import { debugLog } from "./debug-log";
 import type { LinkAdapter } from "./types";
 
 /** The call of the app-launcher plugin that hands an address to the system. */

@@ -1,4 +1,4 @@
-import { debugLog } from "../debug-log";
+import { debugLog } from "./debug-log";
 import type { PushAdapter } from "./types";
 
 /** The calls of the push-messaging plugin that the push step uses. */

@@ -1,4 +1,4 @@
-import { debugLog } from "../debug-log";
+import { debugLog } from "./debug-log";
 import type { StorageAdapter } from "./types";
 
 /** The calls of the device's preferences plugin that the store uses. */

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { isAccepted, loginSession, readsAsZero } from "../../../src/account/sign-in-rules";
-import { tildeRecord } from "../../../src/core/school-api";
+import { tildeRecord } from "../../../src/core/requests/school-api";
 
 /** A login reply whose field 1 is `studentId`. */
 const replyWith = (studentId: string) => tildeRecord(`OK~${studentId}~Green Valley~V~A`);

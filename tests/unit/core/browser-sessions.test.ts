@@ -1,5 +1,8 @@
 import { describe, expect, test } from "vitest";
-import { browserSessionOperations, SESSION_STYLE } from "../../../src/core/browser-sessions";
+import {
+  browserSessionOperations,
+  SESSION_STYLE,
+} from "../../../src/core/fragment/browser-sessions";
 import { payNow } from "../../../src/fees/pay-now";
 import { fakeScreen } from "../../support/screen-context";
 

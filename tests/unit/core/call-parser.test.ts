@@ -4,7 +4,7 @@ import {
   type HandlerProgram,
   parseHandler,
   parseScriptAddress,
-} from "../../../src/core/call-parser";
+} from "../../../src/core/markup/call-parser";
 
 const call = (name: string, ...args: Call["args"]): Call => ({ name, args });
 const program = (returns: HandlerProgram["returns"], ...calls: Call[]): HandlerProgram => ({

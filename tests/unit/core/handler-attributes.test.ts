@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { renameHandlers } from "../../../src/core/handler-attributes";
+import { renameHandlers } from "../../../src/core/markup/handler-attributes";
 
 describe("renaming the handlers of server markup", () => {
   test.each([

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 // The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { describe, expect, test } from "vitest";
-import { placeMarkup, sanitize } from "../../../src/core/markup";
-import { recordedCalls } from "../../../src/core/recorded-calls";
+import { placeMarkup, sanitize } from "../../../src/core/markup/markup";
+import { recordedCalls } from "../../../src/core/markup/recorded-calls";
 
 /** Places server markup in a content area of its own, off the page. */
 function placed(markup: string): HTMLElement {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 // Fixtures are placed through the app's sanitizer, which is checked in jsdom.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { h } from "../../../src/core/dom";
-import { accordions, videoPanels } from "../../../src/core/operation-sets";
-import type { ReplySource } from "../../../src/core/school-api";
-import type { OperationSet } from "../../../src/core/screen-kinds";
+import { accordions, videoPanels } from "../../../src/core/fragment/operation-sets";
+import { h } from "../../../src/core/frame/dom";
+import type { OperationSet } from "../../../src/core/frame/screen-kinds";
+import type { ReplySource } from "../../../src/core/requests/school-api";
 import { fakeScreen } from "../../support/screen-context";
 import { bridge, tap } from "../info/open-screen";
 

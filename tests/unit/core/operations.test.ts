@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // The sanitizer is checked in jsdom, a DOM it supports; happy-dom walks and names nodes differently.
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { debugLog } from "../../../src/core/debug-log";
-import { placeMarkup } from "../../../src/core/markup";
-import { bridgeOperations, type Operations } from "../../../src/core/operations";
+import { placeMarkup } from "../../../src/core/markup/markup";
+import { bridgeOperations, type Operations } from "../../../src/core/markup/operations";
+import { debugLog } from "../../../src/core/platform/debug-log";
 import { tap } from "../info/open-screen";
 
-vi.mock("../../../src/core/debug-log", () => ({ debugLog: vi.fn() }));
+vi.mock("../../../src/core/platform/debug-log", () => ({ debugLog: vi.fn() }));
 
 afterEach(() => {
   document.body.replaceChildren();

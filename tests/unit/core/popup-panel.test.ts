@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { popupLinks } from "../../../src/core/operation-sets";
-import { type PopupSettings, popupViewer } from "../../../src/core/popup-panel";
-import { ownQuery, parseLocation } from "../../../src/core/router";
+import { popupLinks } from "../../../src/core/fragment/operation-sets";
+import { type PopupSettings, popupViewer } from "../../../src/core/fragment/popup-panel";
+import { ownQuery, parseLocation } from "../../../src/core/frame/router";
 import { fakeScreen } from "../../support/screen-context";
 
 function screenWithLinks(markup: string) {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { pushTopics, startPushStep } from "../../../src/core/push-topics";
-import { createSessionStore } from "../../../src/core/session-store";
+import { pushTopics, startPushStep } from "../../../src/core/platform/push-topics";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { FakePush, fakePlatform, MemoryStorage } from "../../support/platform-fakes";
 
 const SESSION = {

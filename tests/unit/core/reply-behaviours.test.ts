@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import type { EndpointName } from "../../../src/core/endpoints";
-import { type ReplySource, type RequestContext, send } from "../../../src/core/school-api";
-import { createSessionStore } from "../../../src/core/session-store";
+import type { EndpointName } from "../../../src/core/requests/endpoints";
+import { type ReplySource, type RequestContext, send } from "../../../src/core/requests/school-api";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { FakeHttp, MemoryStorage, type ScriptedRequest } from "../../support/platform-fakes";
 
 const BASE = "https://erp.school.example/api/";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { type EndpointName, endpoints } from "../../../src/core/endpoints";
+import { type EndpointName, endpoints } from "../../../src/core/requests/endpoints";
 import {
   encodeForm,
   field,
@@ -11,8 +11,8 @@ import {
   requestAddress,
   send,
   tildeRecord,
-} from "../../../src/core/school-api";
-import { createSessionStore } from "../../../src/core/session-store";
+} from "../../../src/core/requests/school-api";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { FakeHttp, MemoryStorage } from "../../support/platform-fakes";
 
 const BASE = "https://erp.school.example/api/";

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 // Screens place server markup, which the sanitizer handles in jsdom (a DOM it supports).
 import { describe, expect, test, vi } from "vitest";
-import { h } from "../../../src/core/dom";
-import type { Operations } from "../../../src/core/operations";
-import type { ScreenDefinition } from "../../../src/core/screen";
+import { h } from "../../../src/core/frame/dom";
+import type { ScreenDefinition } from "../../../src/core/frame/screen";
 import {
   composedScreen,
   contentScreen,
@@ -12,8 +11,9 @@ import {
   recordScreen,
   requestForm,
   THANK_YOU,
-} from "../../../src/core/screen-kinds";
-import { ScreenScope } from "../../../src/core/screen-scope";
+} from "../../../src/core/frame/screen-kinds";
+import { ScreenScope } from "../../../src/core/frame/screen-scope";
+import type { Operations } from "../../../src/core/markup/operations";
 import { dashboard } from "../../../src/info/dashboard";
 import { screenTable } from "../../../src/screens";
 import { fakeScreen } from "../../support/screen-context";

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { createSessionStore, isUnset } from "../../../src/core/session-store";
+import { createSessionStore, isUnset } from "../../../src/core/requests/session-store";
 import { MemoryStorage } from "../../support/platform-fakes";
 
 describe("session store over a full device", () => {

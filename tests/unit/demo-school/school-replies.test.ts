@@ -4,7 +4,7 @@
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startDemoSchool } from "../../../demo-school/server.mjs";
-import { parseHandler, parseScriptAddress } from "../../../src/core/call-parser";
+import { parseHandler, parseScriptAddress } from "../../../src/core/markup/call-parser";
 
 const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
   JSDOM: new () => { window: { DOMParser: typeof globalThis.DOMParser } };

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, test } from "vitest";
-import type { Operations } from "../../../src/core/operations";
-import { send } from "../../../src/core/school-api";
-import { createSessionStore } from "../../../src/core/session-store";
+import type { Operations } from "../../../src/core/markup/operations";
+import { send } from "../../../src/core/requests/school-api";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { type FeeContext, feeSelectionOperations } from "../../../src/fees/fee-selection";
 import { FakeDialogs, FakeHttp, MemoryStorage } from "../../support/platform-fakes";
 

@@ -1,5 +1,5 @@
-import { bridgeOperations, type Operations } from "../../../src/core/operations";
-import type { ScreenDefinition } from "../../../src/core/screen";
+import type { ScreenDefinition } from "../../../src/core/frame/screen";
+import { bridgeOperations, type Operations } from "../../../src/core/markup/operations";
 import { fakeScreen } from "../../support/screen-context";
 
 export const BASE = "https://erp.school.example/api/";

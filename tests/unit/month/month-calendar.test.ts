@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { composedScreen, type ScreenPart } from "../../../src/core/screen-kinds";
+import { composedScreen, type ScreenPart } from "../../../src/core/frame/screen-kinds";
 import { calendar } from "../../../src/month/calendar";
 import { eventAddress, textColourOn } from "../../../src/month/month-calendar";
 import { monthGrid } from "../../../src/month/month-grid";

@@ -1,5 +1,5 @@
 /** Opens a month view over fake adapters, with the clock on a fixed day. */
-import type { ScreenDefinition } from "../../../src/core/screen";
+import type { ScreenDefinition } from "../../../src/core/frame/screen";
 import type { ScriptedRequest } from "../../support/platform-fakes";
 import { type FakeScreen, fakeScreen } from "../../support/screen-context";
 import { SESSION as CLASS_SESSION } from "../info/open-screen";

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { openPopup } from "../../../src/core/fragment/popup-panel";
+import { createSideMenu } from "../../../src/core/frame/side-menu";
 import { browserDialogs } from "../../../src/core/platform/browser-dialogs";
 import { pressBack } from "../../../src/core/platform/native-back-key";
-import { openPopup } from "../../../src/core/popup-panel";
-import { createSideMenu } from "../../../src/core/side-menu";
 
 /** A screen in the page, and what the back key can reach from it. */
 function phoneScreen(options: { browserOpen?: boolean } = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { isTopicName, type MessagingApi, nativePush } from "../../../src/core/platform/native-push";
-import { startPushStep } from "../../../src/core/push-topics";
-import { createSessionStore } from "../../../src/core/session-store";
+import { startPushStep } from "../../../src/core/platform/push-topics";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { fakePlatform, MemoryStorage } from "../../support/platform-fakes";
 
 /** The push-messaging plugin, recording its calls; it answers the permission check with `receive`. */

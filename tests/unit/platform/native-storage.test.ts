@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { nativeStorage, type PreferencesApi } from "../../../src/core/platform/native-storage";
-import { createSessionStore } from "../../../src/core/session-store";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { storageFullError } from "../../support/platform-fakes";
 
 /**

@@ -2,8 +2,8 @@
 // The fragment is placed through the sanitizer and its controls reach the operations through the
 // bridge, both of which are checked in jsdom rather than happy-dom.
 import { describe, expect, test } from "vitest";
-import { bridgeOperations } from "../../../src/core/operations";
-import { buildFrame } from "../../../src/core/shell";
+import { buildFrame } from "../../../src/core/frame/shell";
+import { bridgeOperations } from "../../../src/core/markup/operations";
 import { enquiry2 } from "../../../src/requests/enquiry2";
 import { about, contactus, courses, enquiry } from "../../../src/requests/public-screens";
 import { fakeScreen } from "../../support/screen-context";

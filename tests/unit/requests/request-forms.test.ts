@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Replies are placed through the sanitizer, which is checked in jsdom rather than happy-dom.
 import { describe, expect, test } from "vitest";
-import type { ScreenDefinition } from "../../../src/core/screen";
+import type { ScreenDefinition } from "../../../src/core/frame/screen";
 import { feedback } from "../../../src/requests/feedback";
 import { applyLeave } from "../../../src/requests/leave";
 import { fakeScreen } from "../../support/screen-context";

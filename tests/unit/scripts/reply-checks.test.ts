@@ -2,7 +2,7 @@
 // jsdom, as the command itself uses: its XML parser reports a feed that is not well-formed.
 import { describe, expect, test } from "vitest";
 import { checkReply } from "../../../scripts/reply-checks";
-import { type EndpointName, endpoints } from "../../../src/core/endpoints";
+import { type EndpointName, endpoints } from "../../../src/core/requests/endpoints";
 
 const check = (name: EndpointName, text: string, status = 200) =>
   checkReply(endpoints[name], status, text, new DOMParser());

@@ -8,7 +8,7 @@ import {
   main,
   parseCommand,
 } from "../../../scripts/school-check";
-import type { EndpointName } from "../../../src/core/endpoints";
+import type { EndpointName } from "../../../src/core/requests/endpoints";
 
 const BASE = "https://erp.school.example/api/";
 const PASSWORD = "p&ss wörd";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { settings } from "../../../src/core/settings";
+import { settings } from "../../../src/core/requests/settings";
 import { transport, transportn } from "../../../src/transport/bus-map";
 import { fakeScreen } from "../../support/screen-context";
 

@@ -1,4 +1,4 @@
-import { settings } from "./settings";
+import { settings } from "../requests/settings";
 
 /**
  * The developer's log. Off in a school's build unless switched on; never given a password,

@@ -1,6 +1,6 @@
-import { debugLog } from "./debug-log";
-import { h } from "./dom";
-import type { OperationSet } from "./screen-kinds";
+import { h } from "../frame/dom";
+import type { OperationSet } from "../frame/screen-kinds";
+import { debugLog } from "../platform/debug-log";
 
 // A picture by the ending of its path: .png, .jpg, .jpeg, .gif, .webp or .svg, before any query.
 const PICTURE = /\.(?:png|jpe?g|gif|webp|svg)(?:[?#].*)?$/i;

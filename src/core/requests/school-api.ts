@@ -1,3 +1,4 @@
+import type { HttpAdapter, HttpProgress } from "../platform/types";
 import {
   type Endpoint,
   type EndpointName,
@@ -6,7 +7,6 @@ import {
   type ReplyKind,
   type ReplyKindOf,
 } from "./endpoints";
-import type { HttpAdapter, HttpProgress } from "./platform/types";
 import type { SessionStore } from "./session-store";
 
 let lastStamp = 0;

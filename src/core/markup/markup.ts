@@ -1,6 +1,6 @@
 import DOMPurify from "dompurify";
+import { debugLog } from "../platform/debug-log";
 import { parseHandler, parseScriptAddress } from "./call-parser";
-import { debugLog } from "./debug-log";
 import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
 import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
 

@@ -2,9 +2,10 @@
  * Operation sets that any screen may offer the fragments it places. Pop-up links work on the
  * screen's content area by delegation, so a fragment placed later needs no new wiring.
  */
-import { debugLog } from "./debug-log";
+
+import type { OperationSet } from "../frame/screen-kinds";
+import { debugLog } from "../platform/debug-log";
 import { openPopup } from "./popup-panel";
-import type { OperationSet } from "./screen-kinds";
 
 /** Links of class "default_popup" open their target in a pop-up over the screen. */
 export const popupLinks: OperationSet = (context) => {

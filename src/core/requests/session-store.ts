@@ -1,5 +1,5 @@
-import { debugLog } from "./debug-log";
-import type { StorageAdapter } from "./platform/types";
+import { debugLog } from "../platform/debug-log";
+import type { StorageAdapter } from "../platform/types";
 
 /** The one state that screens share; every value is text and outlives the screen that wrote it. */
 export interface SessionStore {

@@ -1,6 +1,8 @@
-import { debugLog } from "./debug-log";
+import { bridgeOperations, type Operations } from "../markup/operations";
+import { debugLog } from "../platform/debug-log";
+import type { Platform } from "../platform/types";
+import { isUnset, type SessionStore } from "../requests/session-store";
 import type { LoadingMask } from "./loading-mask";
-import { bridgeOperations, type Operations } from "./operations";
 import {
   dismissOverlays,
   forgetOverlays,
@@ -8,12 +10,10 @@ import {
   openOverlays,
   watchOverlays,
 } from "./overlays";
-import type { Platform } from "./platform/types";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import { createScreenContext } from "./screen-context";
 import { isScreenName } from "./screen-names";
 import { ScreenScope } from "./screen-scope";
-import { isUnset, type SessionStore } from "./session-store";
 import { buildFrame, type Frame, fillHeaderLabels, refitFrame } from "./shell";
 
 const START_SCREEN: ScreenName = "login";
@@ -45,7 +45,7 @@ export interface RouterOptions {
   screens: { readonly [N in ScreenName]: ScreenDefinition | (() => Promise<ScreenDefinition>) };
 }
 
-type Sanitizer = typeof import("./markup");
+type Sanitizer = typeof import("../markup/markup");
 
 /** The screen's name and its address as it stands after "#/". */
 export function parseLocation(hash: string): { name: string; address: string } {
@@ -93,7 +93,7 @@ export class Router {
     const entry = this.#options.screens[name];
     const [definition, sanitizer] = await Promise.all([
       typeof entry === "function" ? entry() : entry,
-      this.#sanitizer ?? import("./markup"),
+      this.#sanitizer ?? import("../markup/markup"),
     ]);
     this.#screens.set(name, definition);
     this.#sanitizer = sanitizer;

@@ -1,9 +1,9 @@
-import { h, icon } from "./dom";
-import type { Operations } from "./operations";
-import { startPushStep } from "./push-topics";
-import type { ScreenContext, ScreenDefinition } from "./screen";
-import type { ScreenName } from "./screen-names";
-import { screenLink } from "./shell";
+import { h, icon } from "../core/frame/dom";
+import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
+import type { ScreenName } from "../core/frame/screen-names";
+import { screenLink } from "../core/frame/shell";
+import type { Operations } from "../core/markup/operations";
+import { startPushStep } from "../core/platform/push-topics";
 
 interface Tile {
   label: string;

@@ -3,7 +3,7 @@
  * name. Fields are read through the form's own list, never through properties that a field
  * named `action` or `elements` could shadow.
  */
-import { formFields } from "./school-api";
+import { formFields } from "../requests/school-api";
 
 export type ValueField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 

@@ -1,5 +1,5 @@
-import type { Platform } from "./platform/types";
-import type { SessionStore } from "./session-store";
+import type { SessionStore } from "../requests/session-store";
+import type { Platform } from "./types";
 
 /** The student, class, section and school-and-mobile topics of the session, in that order. */
 export function pushTopics(store: Pick<SessionStore, "get">): string[] {

@@ -1,6 +1,6 @@
+import type { SessionStore } from "../requests/session-store";
 import { h, icon } from "./dom";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
-import type { SessionStore } from "./session-store";
 import { createSideMenu, type SideMenu, type SideMenuHooks } from "./side-menu";
 
 /** A screen's frame, built before the screen draws its content into `content`. */

@@ -1,5 +1,5 @@
+import { debugLog } from "../platform/debug-log";
 import type { Call, CallArgument, HandlerProgram } from "./call-parser";
-import { debugLog } from "./debug-log";
 import {
   CALL_ATTRIBUTE_PREFIX,
   RECORDED_EVENTS,

@@ -1,10 +1,10 @@
-import type { EndpointName } from "./endpoints";
-import type { Operations } from "./operations";
-import type { Platform } from "./platform/types";
-import type { ReplyOf, RequestHandlers } from "./school-api";
+import type { Operations } from "../markup/operations";
+import type { Platform } from "../platform/types";
+import type { EndpointName } from "../requests/endpoints";
+import type { ReplyOf, RequestHandlers } from "../requests/school-api";
+import type { SessionStore } from "../requests/session-store";
 import type { ScreenName } from "./screen-names";
 import type { ScreenScope } from "./screen-scope";
-import type { SessionStore } from "./session-store";
 
 export type { ScreenName } from "./screen-names";
 

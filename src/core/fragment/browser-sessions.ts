@@ -1,9 +1,9 @@
-import { debugLog } from "./debug-log";
-import type { Operations } from "./operations";
-import type { InAppBrowserOptions, InAppBrowserWindow } from "./platform/types";
-import { requestAddress, webAddress } from "./school-api";
-import type { ScreenContext, ScreenName } from "./screen";
-import type { OperationSet } from "./screen-kinds";
+import type { ScreenContext, ScreenName } from "../frame/screen";
+import type { OperationSet } from "../frame/screen-kinds";
+import type { Operations } from "../markup/operations";
+import { debugLog } from "../platform/debug-log";
+import type { InAppBrowserOptions, InAppBrowserWindow } from "../platform/types";
+import { requestAddress, webAddress } from "../requests/school-api";
 
 interface SessionKind {
   options: InAppBrowserOptions;

@@ -1,6 +1,5 @@
-import { debugLog } from "./debug-log";
-import { h } from "./dom";
-import type { Platform } from "./platform/types";
+import { debugLog } from "../platform/debug-log";
+import type { Platform } from "../platform/types";
 import {
   type CopyState,
   encodeForm,
@@ -8,10 +7,11 @@ import {
   type RequestContext,
   send,
   webAddress,
-} from "./school-api";
+} from "../requests/school-api";
+import type { SessionStore } from "../requests/session-store";
+import { h } from "./dom";
 import type { GoOptions, ScreenContext, ScreenName } from "./screen";
 import type { ScreenScope } from "./screen-scope";
-import type { SessionStore } from "./session-store";
 
 export interface ScreenContextOptions {
   name: ScreenName;

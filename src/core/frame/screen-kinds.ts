@@ -4,11 +4,11 @@
  * loading, caching, placing and month changes are written once, here and in the request layer.
  */
 
-import { debugLog } from "./debug-log";
+import type { Operations } from "../markup/operations";
+import { debugLog } from "../platform/debug-log";
+import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
+import { encodeForm, type ReplySource, webAddress } from "../requests/school-api";
 import { h } from "./dom";
-import type { EndpointName, ReplyKind, ReplyKindOf } from "./endpoints";
-import type { Operations } from "./operations";
-import { encodeForm, type ReplySource, webAddress } from "./school-api";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
 
