@@ -1,4 +1,6 @@
 // @ts-check
+
+import { keepLastIn } from "./kept.mjs";
 import { markup, scriptString } from "./markup.mjs";
 import { html, text } from "./replies.mjs";
 import {
@@ -183,7 +185,7 @@ export function payNow({ method, form }, { data }) {
     paidamt,
     created: new Date().toISOString(),
   };
-  data.transactions.set(transaction.id, transaction);
+  keepLastIn(data.transactions, transaction.id, transaction);
   return text(transaction.id);
 }
 

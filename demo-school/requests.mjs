@@ -1,5 +1,6 @@
 // @ts-check
 import { pupil } from "./classes.mjs";
+import { keepLast } from "./kept.mjs";
 import { Markup, markup } from "./markup.mjs";
 import { noticeDate, pictureAddress } from "./media.mjs";
 import { html, text } from "./replies.mjs";
@@ -57,7 +58,7 @@ function storeParentForm(kind) {
     if (!pupil(data, form.get("stuid"), form.get("sdetid") ?? "")) {
       return text("Unknown student", 400);
     }
-    data.submissions[kind].push({ fields: fieldsOf(form), day: today(data) });
+    keepLast(data.submissions[kind], { fields: fieldsOf(form), day: today(data) });
     return text(STORED);
   };
 }
@@ -73,7 +74,7 @@ export const addFeedback = storeParentForm("feedback");
  */
 export function addEnquiry({ method, form }, { data }) {
   if (method !== "POST" || !form) return text("Post the enquiry form", 405);
-  data.submissions.enquiry.push({ fields: fieldsOf(form), day: today(data) });
+  keepLast(data.submissions.enquiry, { fields: fieldsOf(form), day: today(data) });
   return text(STORED);
 }
 

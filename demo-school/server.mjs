@@ -1,8 +1,10 @@
 // @ts-check
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import { realpathSync } from "node:fs";
 import http from "node:http";
 import { pathToFileURL } from "node:url";
 import { freshSchoolData, loadFixtures } from "./fixtures.mjs";
+import { keepLast } from "./kept.mjs";
 import { JSON_TYPE, notFound, TEXT } from "./replies.mjs";
 import { assetRoutes, prefixRoutes, schoolRoutes } from "./routes.mjs";
 import { isIsoDate } from "./school-year.mjs";
@@ -43,6 +45,10 @@ import { isIsoDate } from "./school-year.mjs";
 /** @typedef {(state: DemoState, body: unknown) => unknown} ControlHandler */
 
 const CONTROL_PREFIX = "__demo/";
+/** The header that lets a request from another machine use the controls. */
+export const CONTROL_TOKEN_HEADER = "x-demo-token";
+/** A fault under this name applies to every request but the controls'. */
+const EVERY_ENDPOINT = "*";
 const MAX_BODY_BYTES = 1024 * 1024;
 /** A fault may carry a reply of several megabytes, to try the app with one. */
 const MAX_CONTROL_BODY_BYTES = 16 * 1024 * 1024;
@@ -96,11 +102,44 @@ const controls = {
 };
 
 /**
- * Starts the demo school and resolves once it listens.
- * @param {{ port?: number, host?: string, quiet?: boolean }} [options]
- * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ * Whether a request may use the controls. The outbox holds one-time codes and the request log
+ * holds passwords, so a demo school listening on a network answers its controls only to this
+ * computer, or to a request that carries the token it printed.
+ * @param {string | undefined} peer the address the request came from
+ * @param {string | string[] | undefined} offered the token header of the request
+ * @param {string} token
  */
-export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = false } = {}) {
+export function mayUseControls(peer, offered, token) {
+  if (isLoopback(peer)) return true;
+  if (typeof offered !== "string") return false;
+  const given = Buffer.from(offered);
+  const wanted = Buffer.from(token);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+/**
+ * Whether an address (as a socket reports it, IPv4 possibly mapped into IPv6) is this computer.
+ * @param {string | undefined} address
+ */
+export function isLoopback(address) {
+  if (address === undefined) return false;
+  const v4 = address.toLowerCase().replace(/^::ffff:/, "");
+  return v4 === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Starts the demo school and resolves once it listens. `controlToken` is the token another
+ * machine must send to use the controls (made up when not given); `listensBeyond` is whether
+ * machines other than this one can reach the school at all.
+ * @param {{ port?: number, host?: string, quiet?: boolean, controlToken?: string }} [options]
+ * @returns {Promise<{ url: string, port: number, controlToken: string, listensBeyond: boolean, close: () => Promise<void> }>}
+ */
+export async function startDemoSchool({
+  port = 0,
+  host = "127.0.0.1",
+  quiet = false,
+  controlToken = randomBytes(18).toString("base64url"),
+} = {}) {
   const fixtures = await loadFixtures();
   const say = quiet ? () => {} : (/** @type {string} */ line) => console.log(line);
 
@@ -134,7 +173,7 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
 
   /** @param {string} mobile @param {string} code */
   const sendSms = (mobile, code) => {
-    state.outbox.push({ mobile, code });
+    keepLast(state.outbox, { mobile, code });
     say(`SMS to ${mobile}: your Pellamy one-time code is ${code}`);
   };
 
@@ -167,6 +206,14 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
     const { path, query } = target;
 
     if (path.startsWith(CONTROL_PREFIX)) {
+      if (
+        !mayUseControls(req.socket.remoteAddress, req.headers[CONTROL_TOKEN_HEADER], controlToken)
+      ) {
+        sendControlJson(res, 403, {
+          error: "the demo controls answer on this computer, or with the token the start printed",
+        });
+        return;
+      }
       await serveControl(path.slice(CONTROL_PREFIX.length), method, req, res);
       return;
     }
@@ -175,7 +222,10 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
       return;
     }
     const route = findRoute(path);
-    const fault = state.faults.get(path) ?? (route ? state.faults.get(route.key) : undefined);
+    const fault =
+      state.faults.get(path) ??
+      (route ? state.faults.get(route.key) : undefined) ??
+      state.faults.get(EVERY_ENDPOINT);
     if (fault?.refuse) {
       req.socket.resetAndDestroy();
       return;
@@ -191,7 +241,7 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
     }
 
     if (!route || route.logged) {
-      state.requests.push({
+      keepLast(state.requests, {
         method,
         path,
         query: firstValues(query),
@@ -233,12 +283,12 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
   async function serveControl(name, method, req, res) {
     const control = Object.hasOwn(controls, name) ? controls[name] : undefined;
     if (!control) {
-      sendJson(res, 404, { error: `no control ${name}` });
+      sendControlJson(res, 404, { error: `no control ${name}` });
       return;
     }
     const handler = method === "GET" || method === "POST" ? control[method] : undefined;
     if (!handler) {
-      sendJson(
+      sendControlJson(
         res,
         405,
         { error: `${method} not allowed` },
@@ -252,21 +302,21 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
     if (method === "POST") {
       const raw = await readBody(req, MAX_CONTROL_BODY_BYTES);
       if (raw === null) {
-        sendJson(res, 413, { error: "body too large" }, { Connection: "close" });
+        sendControlJson(res, 413, { error: "body too large" }, { Connection: "close" });
         return;
       }
       try {
         body = raw.trim() === "" ? {} : JSON.parse(raw);
       } catch {
-        sendJson(res, 400, { error: "body is not JSON" });
+        sendControlJson(res, 400, { error: "body is not JSON" });
         return;
       }
     }
     try {
-      sendJson(res, 200, handler(state, body));
+      sendControlJson(res, 200, handler(state, body));
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
-      sendJson(res, 400, { error: error.message });
+      sendControlJson(res, 400, { error: error.message });
     }
   }
 
@@ -286,12 +336,16 @@ export async function startDemoSchool({ port = 0, host = "127.0.0.1", quiet = fa
   const address = /** @type {import("node:net").AddressInfo} */ (server.address());
   base = `http://${urlHost(host)}:${address.port}/`;
 
+  const listensBeyond = !isLoopback(address.address);
   say(`Demo school listening at ${base}`);
   say(credentialsLine(state.data));
+  if (listensBeyond) say(controlsLine(controlToken));
 
   return {
     url: base,
     port: address.port,
+    controlToken,
+    listensBeyond,
     close: () =>
       new Promise((resolve, reject) => {
         for (const cancel of [...pendingDelays]) cancel();
@@ -507,13 +561,21 @@ function sendTruncated(res, status, type, body) {
 }
 
 /**
+ * A control's answer, without the school's CORS headers: a web page open on this computer must
+ * not read one-time codes or the passwords of the request log.
  * @param {http.ServerResponse} res
  * @param {number} status
  * @param {unknown} value
  * @param {Record<string, string>} [headers]
  */
-function sendJson(res, status, value, headers) {
-  send(res, status, JSON_TYPE, JSON.stringify(value), headers);
+function sendControlJson(res, status, value, headers = {}) {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    "Content-Type": JSON_TYPE,
+    "Content-Length": String(Buffer.byteLength(body)),
+    ...headers,
+  });
+  res.end(body);
 }
 
 /**
@@ -523,6 +585,14 @@ function sendJson(res, status, value, headers) {
 function urlHost(host) {
   if (host === "0.0.0.0" || host === "::" || host === "") return "127.0.0.1";
   return host.includes(":") ? `[${host}]` : host;
+}
+
+/**
+ * How another machine reaches the controls.
+ * @param {string} token
+ */
+export function controlsLine(token) {
+  return `Demo controls (__demo/...) answer on this computer only, or with the header X-Demo-Token: ${token}`;
 }
 
 /** @param {SchoolData} data */

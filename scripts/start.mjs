@@ -1,8 +1,10 @@
 // @ts-check
-// Runs the app for development against the demo school: one command, one address to open.
+// Runs the app for development against the demo school (or the school in PELLAMY_SCHOOL_URL):
+// one command, one address to open.
 import { networkInterfaces } from "node:os";
 import { createServer } from "vite";
 import { startDemoSchool } from "../demo-school/server.mjs";
+import { listensEverywhere, startSettings, usesDemoSchool } from "./start-settings.mjs";
 
 const schoolPort = Number(process.env.DEMO_SCHOOL_PORT || 8765);
 const appPort = Number(process.env.PORT || 5173);
@@ -29,14 +31,11 @@ function networkAddress() {
   return undefined;
 }
 
-const school = await startDemoSchool({ port: schoolPort, host });
-// Listening on every interface, the app must ask the school by an address a phone can reach.
-const everywhere = host === "0.0.0.0" || host === "::";
-const reachable = everywhere ? networkAddress() : undefined;
-process.env.PELLAMY_SCHOOL_URL ??= reachable ? `http://${reachable}:${school.port}/` : school.url;
-process.env.PELLAMY_DEBUG_LOG ??= "1";
-// The demo school serves map tiles of its own, so the bus map needs no internet.
-process.env.PELLAMY_MAP_TILE_URL ??= `${school.url}tiles/{z}/{x}/{y}.png`;
+const school = usesDemoSchool(process.env)
+  ? await startDemoSchool({ port: schoolPort, host })
+  : undefined;
+const reachable = listensEverywhere(host) ? networkAddress() : undefined;
+Object.assign(process.env, startSettings(process.env, school, reachable));
 
 const server = await createServer({
   configFile: "vite.config.ts",
@@ -52,7 +51,7 @@ console.log(`The app asks the school at ${process.env.PELLAMY_SCHOOL_URL}\n`);
 
 const stop = async () => {
   await server.close();
-  await school.close();
+  await school?.close();
   process.exit(0);
 };
 process.once("SIGINT", stop);

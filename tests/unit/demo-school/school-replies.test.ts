@@ -808,6 +808,48 @@ describe("demo controls", () => {
     expect((await get("circular_api.php")).text).toBe(body);
   });
 
+  test("a fault for every endpoint at once reaches every request but the controls, and one endpoint's own fault wins", async () => {
+    await control("faults", { endpoint: "*", status: 503 });
+    await control("faults", { endpoint: "aboutus_api.php", body: "open" });
+    for (const path of [
+      "dashboard_api.php",
+      "calender_apixml.php",
+      "tiles/15/1/1.png",
+      "nothing.php",
+    ]) {
+      expect((await get(path)).status, path).toBe(503);
+    }
+    expect(await get("aboutus_api.php")).toMatchObject({ status: 200, text: "open" });
+    const faults = await control("faults");
+    expect(faults.status).toBe(200);
+    expect(faults.value).toContainEqual({ endpoint: "*", status: 503 });
+    await control("faults", { endpoint: "*" });
+    expect((await get("dashboard_api.php", { stuid: "1001" })).status).toBe(200);
+  });
+
+  test("the request log, the outbox and the posted forms keep the last 500 entries", async () => {
+    for (let n = 1; n <= 520; n++) {
+      await get("login_api.php", { userid: "9876543210", pwd: "12345", n: String(n) });
+      await post("addleave_api.php", { ...student(AARAV), reason_leave: `Trip number ${n}` });
+    }
+    const log = (await control("requests")).value as { query: Record<string, string> }[];
+    expect(log).toHaveLength(500);
+    expect(log.at(-2)?.query.n).toBe("520");
+    expect((await control("outbox")).value).toHaveLength(500);
+    const replies = (await get("leave_reply_api.php", { schlid: "12", stuid: "1001" })).text;
+    const trips = replies.match(/Trip number \d+/g) ?? [];
+    expect(trips).toHaveLength(500);
+    expect(trips).toContain("Trip number 520");
+    expect(trips).not.toContain("Trip number 20");
+  });
+
+  test("the controls' answers carry no CORS header, so that no web page can read codes or passwords", async () => {
+    const answer = await fetch(`${school.url}__demo/requests`);
+    expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+    const reply = await fetch(`${school.url}aboutus_api.php`);
+    expect(reply.headers.get("access-control-allow-origin")).toBe("*");
+  });
+
   test("today is a real day or nothing", async () => {
     expect((await setToday("2026-02-30")).status).toBe(400);
     expect((await setToday("2026-02-28")).value).toEqual({ date: "2026-02-28" });
