@@ -8,6 +8,20 @@ import { JSDOM } from "jsdom";
 import { runnerImport } from "vite";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+
+// The check places fragments with the app's own sanitizer, which works on a page's document:
+// jsdom's stands in for it. The app's debug log stays off, as it could quote a reply.
+/** @type {{ module: typeof import("../build-settings.ts") }} */
+const { module: build } = await runnerImport("/build-settings.ts", { root, logLevel: "silent" });
+const { window } = new JSDOM("<!doctype html><body></body>");
+Object.assign(globalThis, {
+  window,
+  document: window.document,
+  location: window.location,
+  DOMParser: window.DOMParser,
+  __PELLAMY_SETTINGS__: { ...build.readBuildSettings({}), debugLog: false },
+});
+
 /** @type {{ module: typeof import("./school-check.ts") }} */
 const { module: check } = await runnerImport("/scripts/school-check.ts", {
   root,
@@ -39,7 +53,6 @@ function progress(/** @type {{ index: number, total: number, endpoint: string }}
   else stderr.write(`${text}\n`);
 }
 
-const { window } = new JSDOM("");
 const status = await check.main(process.argv.slice(2), {
   fetch,
   parser: new window.DOMParser(),

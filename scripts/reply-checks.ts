@@ -4,7 +4,8 @@
  * never the values of the reply: those may be a student's data or a password.
  */
 
-import { parseHandler, parseScriptAddress } from "../src/core/markup/call-parser";
+import { sanitize } from "../src/core/markup/markup";
+import { RECORDED_EVENTS, recordedCalls } from "../src/core/markup/recorded-calls";
 import type {
   Endpoint,
   FragmentControl,
@@ -15,8 +16,12 @@ import type {
 } from "../src/core/requests/endpoints";
 import { isGoodStatus, readReply, tildeRecord } from "../src/core/requests/school-api";
 import { readNumber, readWholeNumber } from "../src/fees/fee-readings";
-import { isRealDay } from "../src/month/calendar-month";
-import { EVENT_CHILDREN } from "../src/month/event-feed";
+import {
+  EVENT_CHILDREN,
+  type EventChild,
+  eventChildTexts,
+  readsEventChild,
+} from "../src/month/event-feed";
 
 export interface Finding {
   verdict: "pass" | "fail";
@@ -231,18 +236,25 @@ function formFaults(document: Document, forms: NonNullable<FragmentShape["forms"
   });
 }
 
-/** Every operation that an inline handler or a script address of the fragment calls. */
+/**
+ * The fragment as a screen holds it once placed: sanitized by the app's own sanitizer, its inline
+ * handlers and script addresses turned into the calls the bridge runs, in a document of its own.
+ */
+function placedFragment(text: string, parser: DOMParser): Document {
+  const document = parser.parseFromString("<!doctype html><body></body>", "text/html");
+  document.body.append(document.importNode(sanitize(text), true));
+  return document;
+}
+
+/** Every operation that the bridge calls on one of the events it listens for. */
 function calledOperations(document: Document): Set<string> {
   const called = new Set<string>();
-  for (const element of Array.from(document.querySelectorAll("*"))) {
-    for (const attribute of Array.from(element.attributes)) {
-      const name = attribute.name.toLowerCase();
-      const program = name.startsWith("on")
-        ? parseHandler(attribute.value)
-        : /^\s*javascript:/i.test(attribute.value)
-          ? parseScriptAddress(attribute.value)
-          : undefined;
-      for (const call of program?.calls ?? []) called.add(call.name);
+  for (const element of Array.from(document.body.querySelectorAll("*"))) {
+    for (const event of RECORDED_EVENTS) {
+      const calls = recordedCalls(element, event);
+      for (const call of [...(calls?.handler?.calls ?? []), ...(calls?.address ?? [])]) {
+        called.add(call.name);
+      }
     }
   }
   return called;
@@ -250,7 +262,7 @@ function calledOperations(document: Document): Set<string> {
 
 function checkFragment(text: string, shape: FragmentShape | undefined, parser: DOMParser): Finding {
   if (!shape) return { verdict: "pass", why: text === "" ? "empty" : "a fragment" };
-  const document = parser.parseFromString(text, "text/html");
+  const document = placedFragment(text, parser);
   const faults: string[] = [];
   const found: string[] = [];
   if (shape.accordions) {
@@ -289,65 +301,27 @@ function checkFragment(text: string, shape: FragmentShape | undefined, parser: D
 // ---------------------------------------------------------------------------------------------
 // Event feeds
 
-// A date as year-month-day, four-digit year, month and day read as numbers.
-const FEED_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
-// A time as hours and minutes, hours from 0 to 23.
-const FEED_TIME = /^(?:[01]?\d|2[0-3]):[0-5]\d$/;
-const FEED_COLOUR = /^#[0-9A-Fa-f]{6}$/;
-const WHOLE = /^\d+$/;
-
-function isFeedDate(text: string): boolean {
-  const parts = FEED_DATE.exec(text);
-  if (!parts) return false;
-  const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
-  return isRealDay(year, month, day);
-}
-
-interface EventElementForm {
-  mayBeEmpty: boolean;
-  reads(text: string): boolean;
-  /** The form, as the finding tells it. */
-  like: string;
-}
-
-const anyText = { reads: () => true, like: "text" };
-const time = {
-  mayBeEmpty: true,
-  reads: (text: string) => FEED_TIME.test(text),
-  like: "a time like 9:00",
+/** What each child of an event must hold when the grid cannot read it, as a finding tells it. */
+const EVENT_CHILD_FORMS: Record<EventChild, string> = {
+  id: "a whole number",
+  name: "text",
+  startdate: "a date like 2016-4-15",
+  enddate: "a date like 2016-4-15",
+  starttime: "a time like 9:00",
+  endtime: "a time like 9:00",
+  color: "a colour like #9cc370",
+  url: "text",
 };
 
-/** Which elements of an event may be empty, and the form of those that are not. */
-const EVENT_FORMS: Record<(typeof EVENT_CHILDREN)[number], EventElementForm> = {
-  id: { mayBeEmpty: false, reads: (text) => WHOLE.test(text), like: "a whole number" },
-  name: { mayBeEmpty: true, ...anyText },
-  startdate: { mayBeEmpty: false, reads: isFeedDate, like: "a date like 2016-4-15" },
-  enddate: { mayBeEmpty: true, reads: isFeedDate, like: "a date like 2016-4-15" },
-  starttime: time,
-  endtime: time,
-  color: {
-    mayBeEmpty: false,
-    reads: (text) => FEED_COLOUR.test(text),
-    like: "a colour like #9cc370",
-  },
-  url: { mayBeEmpty: true, ...anyText },
-};
-
+/** Why the grid leaves an event out, by the grid's own reading of its children. */
 function eventFaults(event: Element): string[] {
-  const children = Array.from(event.children);
-  const missing = EVENT_CHILDREN.filter(
-    (name) => !children.some((child) => child.tagName === name),
-  );
+  const texts = eventChildTexts(event);
+  const missing = EVENT_CHILDREN.filter((name) => texts[name] === undefined);
   if (missing.length > 0) return [`no ${missing.map((name) => `<${name}>`).join(", ")}`];
-  const order = children
-    .map((child) => child.tagName)
-    .filter((name) => (EVENT_CHILDREN as readonly string[]).includes(name));
-  if (order.join() !== EVENT_CHILDREN.join()) return ["its elements are out of order"];
   return EVENT_CHILDREN.flatMap((name) => {
-    const text = children.find((child) => child.tagName === name)?.textContent ?? "";
-    const form = EVENT_FORMS[name];
-    if (text === "") return form.mayBeEmpty ? [] : [`<${name}> is empty`];
-    return form.reads(text) ? [] : [`<${name}> is not ${form.like}`];
+    const text = texts[name] ?? "";
+    if (readsEventChild[name](text)) return [];
+    return [text === "" ? `<${name}> is empty` : `<${name}> is not ${EVENT_CHILD_FORMS[name]}`];
   });
 }
 
@@ -359,21 +333,18 @@ function checkFeed(text: string, parser: DOMParser): Finding {
     return fail([`not well-formed XML${reason ? ` (${reason})` : ""}`]);
   }
   const root = document.documentElement;
-  if (root.tagName !== "monthly") return fail([`the root is <${root.tagName}>, not <monthly>`]);
+  if (root.localName !== "monthly") return fail([`the root is <${root.tagName}>, not <monthly>`]);
   const faults: string[] = [];
-  const stray = Array.from(root.childNodes).find(
-    (node) =>
-      (node.nodeType === node.ELEMENT_NODE && node.nodeName !== "event") ||
-      (node.nodeType === node.TEXT_NODE && node.textContent?.trim()),
-  );
-  if (stray) {
-    faults.push(
-      `<monthly> holds ${stray.nodeType === stray.TEXT_NODE ? "text" : `<${stray.nodeName}>`}`,
-    );
-  }
-  const events = Array.from(root.children).filter((child) => child.tagName === "event");
+  const children = Array.from(root.children);
+  const events = children.filter((child) => child.localName === "event");
   events.forEach((event, index) => {
     for (const fault of eventFaults(event)) faults.push(`event ${index + 1}: ${fault}`);
   });
-  return judged(faults, events.length === 0 ? "no events" : plural(events.length, "event"));
+  // The grid passes over anything else; a school that wraps its events would see none shown.
+  const others = children.length - events.length;
+  const passedOver = others > 0 ? ` (${plural(others, "other element")} passed over)` : "";
+  return judged(
+    faults,
+    `${events.length === 0 ? "no events" : plural(events.length, "event")}${passedOver}`,
+  );
 }

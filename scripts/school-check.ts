@@ -7,12 +7,15 @@ import { readBuildSettings } from "../build-settings";
 import { isAccepted, loginSession } from "../src/account/sign-in-rules";
 import { type Endpoint, type EndpointName, endpoints } from "../src/core/requests/endpoints";
 import { queryPairs, requestAddress, tildeRecord } from "../src/core/requests/school-api";
+import { addMonths, type CalendarMonth, monthOf } from "../src/month/calendar-month";
 import { checkReply } from "./reply-checks";
 
 export type Verdict = "pass" | "fail" | "not sent";
 
 export interface EndpointResult {
   endpoint: EndpointName;
+  /** The month asked for with `cmonth` and `cyear`, as the month grid asks on a move. */
+  month?: { cmonth: string; cyear: string };
   method: Endpoint["method"];
   reply: Endpoint["reply"];
   verdict: Verdict;
@@ -30,6 +33,8 @@ export interface CheckIo {
   parser: DOMParser;
   /** Told before each request. */
   progress?(step: { index: number; total: number; endpoint: EndpointName }): void;
+  /** Today, whose month and the next the month requests are sent for; the clock's by default. */
+  today?(): Date;
 }
 
 export interface CheckOptions {
@@ -55,6 +60,18 @@ export function notSentBecause(endpoint: Endpoint): string | undefined {
   const asked = endpoint.params.find((param) => "given" in param && !param.optional);
   if (asked) return `needs ${asked.key} from a form of a fragment`;
   return undefined;
+}
+
+/** Whether the month grid asks the endpoint again for the month it moves to. */
+export function hasMonthVariant(endpoint: Endpoint): boolean {
+  const given = (key: string) =>
+    endpoint.params.some((param) => param.key === key && "given" in param && param.optional);
+  return given("cmonth") && given("cyear");
+}
+
+/** The values a month grid gives its hook on moving to `month`: 1 to 12 and the year. */
+function monthGiven({ year, month }: CalendarMonth): { cmonth: string; cyear: string } {
+  return { cmonth: String(month), cyear: String(year) };
 }
 
 // The switch request carries the student chosen in the list, in a query of its own.
@@ -106,28 +123,32 @@ async function exchange(io: CheckIo, address: string, timeoutMs: number): Promis
   }
 }
 
-/** Signs in and checks every endpoint of the table, in the table's order. */
+/**
+ * Signs in and checks every endpoint of the table, in the table's order; a month request also
+ * for the current month and the next, as the grid asks when it moves.
+ */
 export async function checkSchool(options: CheckOptions, io: CheckIo): Promise<EndpointResult[]> {
   const names = Object.keys(endpoints) as EndpointName[];
+  const thisMonth = monthOf(io.today?.() ?? new Date());
+  const months = [thisMonth, addMonths(thisMonth, 1)].map(monthGiven);
+  const total =
+    names.length + names.filter((name) => hasMonthVariant(endpoints[name])).length * months.length;
   const results: EndpointResult[] = [];
   let session: Map<string, string> | undefined;
   const store = { get: (key: string) => session?.get(key) };
+  let index = 0;
 
-  for (const [index, name] of names.entries()) {
+  const checkOne = async (name: EndpointName, month?: EndpointResult["month"]) => {
     const endpoint: Endpoint = endpoints[name];
-    const entry = { endpoint: name, method: endpoint.method, reply: endpoint.reply };
-    const refusal = notSentBecause(endpoint);
-    if (refusal && name !== LOGIN) {
-      results.push({ ...entry, verdict: "not sent", why: refusal });
-      continue;
-    }
-    if (name !== LOGIN && !session && needsSession(name, endpoint)) {
-      results.push({ ...entry, verdict: "not sent", why: "no session: the sign-in failed" });
-      continue;
-    }
-    io.progress?.({ index, total: names.length, endpoint: name });
+    const entry = {
+      endpoint: name,
+      ...(month && { month }),
+      method: endpoint.method,
+      reply: endpoint.reply,
+    };
+    io.progress?.({ index: index++, total, endpoint: name });
     const given: Record<string, string> =
-      name === LOGIN ? { userid: options.user, pwd: options.password } : {};
+      name === LOGIN ? { userid: options.user, pwd: options.password } : { ...month };
     const address =
       name === SWITCH
         ? // The list entry of the signed-in student, as the home screen links it.
@@ -143,7 +164,7 @@ export async function checkSchool(options: CheckOptions, io: CheckIo): Promise<E
         why: reply.failure ?? "no reply",
         ms: reply.ms,
       });
-      continue;
+      return;
     }
     let finding = checkReply(endpoint, reply.status, reply.text, io.parser);
     if (name === LOGIN && reply.status === 200) {
@@ -153,8 +174,31 @@ export async function checkSchool(options: CheckOptions, io: CheckIo): Promise<E
       else finding = { verdict: "fail", why: "the sign-in was refused: field 1 reads as zero" };
     }
     results.push({ ...entry, ...shown, ...finding, status: reply.status, ms: reply.ms });
+  };
+
+  for (const name of names) {
+    const endpoint: Endpoint = endpoints[name];
+    const entry = { endpoint: name, method: endpoint.method, reply: endpoint.reply };
+    const refusal = notSentBecause(endpoint);
+    if (refusal && name !== LOGIN) {
+      results.push({ ...entry, verdict: "not sent", why: refusal });
+      continue;
+    }
+    if (name !== LOGIN && !session && needsSession(name, endpoint)) {
+      results.push({ ...entry, verdict: "not sent", why: "no session: the sign-in failed" });
+      continue;
+    }
+    await checkOne(name);
+    if (hasMonthVariant(endpoint)) for (const month of months) await checkOne(name, month);
   }
   return results;
+}
+
+/** The endpoint as the table and the summary name it: with its month when it asked for one. */
+export function resultLabel(result: Pick<EndpointResult, "endpoint" | "month">): string {
+  return result.month
+    ? `${result.endpoint} ${result.month.cmonth}/${result.month.cyear}`
+    : result.endpoint;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,7 +219,7 @@ export function summarize(results: readonly EndpointResult[]): Summary {
 /** The closing line of the table. */
 export function summaryLine(results: readonly EndpointResult[]): string {
   const { pass, fail, notSent } = summarize(results);
-  const failing = results.filter((result) => result.verdict === "fail").map((r) => r.endpoint);
+  const failing = results.filter((result) => result.verdict === "fail").map(resultLabel);
   const outcome =
     fail === 0
       ? "Every endpoint checked answers as the app reads it"
@@ -203,7 +247,7 @@ function wrap(text: string, width: number): string[] {
 export function formatTable(results: readonly EndpointResult[]): string {
   const header = ["endpoint", "status", "verdict", "why", "time"];
   const rows = results.map((result) => [
-    result.endpoint,
+    resultLabel(result),
     result.status === undefined ? "-" : String(result.status),
     result.verdict === "fail" ? "FAIL" : result.verdict,
     wrap(result.why, WHY_WIDTH),

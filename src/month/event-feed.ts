@@ -38,7 +38,8 @@ export const EVENT_CHILDREN = [
   "color",
   "url",
 ] as const;
-type Child = (typeof EVENT_CHILDREN)[number];
+export type EventChild = (typeof EVENT_CHILDREN)[number];
+type Child = EventChild;
 
 // Year-month-day: four-digit year, month and day of one or two digits.
 const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
@@ -53,6 +54,24 @@ function readDay(text: string): number | undefined {
   const [year, month, day] = parts.slice(1).map(Number) as [number, number, number];
   return isRealDay(year, month, day) ? dayNumber(year, month, day) : undefined;
 }
+
+const timeOrNone = (text: string) => text === "" || TIME.test(text);
+
+/**
+ * Whether each child's trimmed text is one the grid can read; an event with a child it cannot
+ * read is left out of the month.
+ */
+export const readsEventChild: Readonly<Record<EventChild, (text: string) => boolean>> = {
+  id: (text) => WHOLE_NUMBER.test(text),
+  name: () => true,
+  startdate: (text) => readDay(text) !== undefined,
+  // Empty for an event of one day.
+  enddate: (text) => text === "" || readDay(text) !== undefined,
+  starttime: timeOrNone,
+  endtime: timeOrNone,
+  color: (text) => COLOR.test(text),
+  url: () => true,
+};
 
 /** Keeps a child's trimmed text under its name; the first child of a name counts, others not. */
 function keepChild(found: Partial<Record<Child, string>>, name: string, text: string): void {
@@ -70,14 +89,17 @@ function completeChildren(
     : undefined;
 }
 
-/** The children of an event element by name, each trimmed; undefined when one is missing. */
-function childTexts(event: Element): Record<Child, string> | undefined {
+/**
+ * The texts of an event element's children by name, each trimmed, the first child of a name
+ * alone; a child missing from the element is missing here.
+ */
+export function eventChildTexts(event: Element): Partial<Record<EventChild, string>> {
   const found: Partial<Record<Child, string>> = {};
   // Sibling links rather than `children`: a feed of thousands of events reads several times faster.
   for (let child = event.firstElementChild; child; child = child.nextElementSibling) {
     keepChild(found, child.localName, child.textContent ?? "");
   }
-  return completeChildren(found);
+  return found;
 }
 
 /** An event from its children's texts; undefined when a child is missing or malformed. */
@@ -85,14 +107,13 @@ function readEvent(texts: Record<Child, string> | undefined): FeedEvent | undefi
   if (!texts) return undefined;
   const firstDay = readDay(texts.startdate);
   const lastDay = texts.enddate === "" ? firstDay : readDay(texts.enddate);
-  const timeOk = (time: string) => time === "" || TIME.test(time);
   if (
     firstDay === undefined ||
     lastDay === undefined ||
-    !WHOLE_NUMBER.test(texts.id) ||
-    !timeOk(texts.starttime) ||
-    !timeOk(texts.endtime) ||
-    !COLOR.test(texts.color)
+    !readsEventChild.id(texts.id) ||
+    !readsEventChild.starttime(texts.starttime) ||
+    !readsEventChild.endtime(texts.endtime) ||
+    !readsEventChild.color(texts.color)
   ) {
     return undefined;
   }
@@ -222,7 +243,7 @@ export function parseFeedDocument(text: string): FeedEvent[] {
   const events: FeedEvent[] = [];
   for (let element = root.firstElementChild; element; element = element.nextElementSibling) {
     if (element.localName !== "event") continue;
-    const event = readEvent(childTexts(element));
+    const event = readEvent(completeChildren(eventChildTexts(element)));
     if (event) events.push(event);
   }
   return events;
