@@ -5,7 +5,11 @@
  */
 
 import { sanitize } from "../src/core/markup/markup";
-import { RECORDED_EVENTS, recordedCalls } from "../src/core/markup/recorded-calls";
+import {
+  RECORDED_EVENTS,
+  type RecordedEvent,
+  recordedCalls,
+} from "../src/core/markup/recorded-calls";
 import type {
   Endpoint,
   FragmentControl,
@@ -246,15 +250,28 @@ function placedFragment(text: string, parser: DOMParser): Document {
   return document;
 }
 
+/**
+ * Whether the bridge runs the calls recorded on `element` for `event`. Submissions are the one
+ * event that does not start at the element itself: a form's submission runs the handler of the
+ * form or of what holds it, and the script address of the form or of the button that sent it.
+ */
+function runsOn(element: Element, event: RecordedEvent, part: "handler" | "address"): boolean {
+  if (event !== "submit") return true;
+  const isForm = element.localName === "form";
+  if (part === "handler") return isForm || element.querySelector("form") !== null;
+  return isForm || (["button", "input"].includes(element.localName) && !!element.closest("form"));
+}
+
 /** Every operation that the bridge calls on one of the events it listens for. */
 function calledOperations(document: Document): Set<string> {
   const called = new Set<string>();
   for (const element of Array.from(document.body.querySelectorAll("*"))) {
     for (const event of RECORDED_EVENTS) {
       const calls = recordedCalls(element, event);
-      for (const call of [...(calls?.handler?.calls ?? []), ...(calls?.address ?? [])]) {
-        called.add(call.name);
-      }
+      const handler =
+        calls?.handler && runsOn(element, event, "handler") ? calls.handler.calls : [];
+      const address = calls?.address && runsOn(element, event, "address") ? calls.address : [];
+      for (const call of [...handler, ...address]) called.add(call.name);
     }
   }
   return called;

@@ -3,6 +3,7 @@
 import { describe, expect, test } from "vitest";
 import { checkReply } from "../../../scripts/reply-checks";
 import { type EndpointName, endpoints } from "../../../src/core/requests/endpoints";
+import { parseEventFeed } from "../../../src/month/event-feed";
 
 const check = (name: EndpointName, text: string, status = 200) =>
   checkReply(endpoints[name], status, text, new DOMParser());
@@ -303,19 +304,10 @@ describe("event feeds", () => {
     ],
     ["an empty body", "", /^not well-formed XML/],
     ["another root", "<events></events>", "the root is <events>, not <monthly>"],
-    ["something besides events", feed(event(), "<note>x</note>"), "<monthly> holds <note>"],
-    ["text besides events", feed(event(), "stray"), "<monthly> holds text"],
     [
       "an event without its colour",
       feed(event().replace("<color>#9cc370</color>", "")),
       "event 1: no <color>",
-    ],
-    [
-      "elements out of order",
-      feed(
-        event().replace("<id>1</id><name>Sports day</name>", "<name>Sports day</name><id>1</id>"),
-      ),
-      "event 1: its elements are out of order",
     ],
     [
       "a day that does not exist",
@@ -336,4 +328,129 @@ describe("event feeds", () => {
     ["an empty start date", feed(event({ startdate: "" })), "<startdate> is empty"],
     ["an id that is no number", feed(event({ id: "E1" })), "<id> is not a whole number"],
   ])("%s fails", (_, body, why) => fails("calender_apixml.php", body, why));
+});
+
+describe("feeds, read as the month grid reads them", () => {
+  const child = (name: string, text: string) => `<${name}>${text}</${name}>`;
+  const eventOf = (...children: string[]) => `<event>${children.join("")}</event>`;
+  const complete = [
+    child("id", "1"),
+    child("name", "Sports day"),
+    child("startdate", "2026-4-1"),
+    child("enddate", ""),
+    child("starttime", "9:00"),
+    child("endtime", ""),
+    child("color", "#9cc370"),
+    child("url", ""),
+  ];
+  const replaced = (name: string, text: string) =>
+    complete.map((each) => (each.startsWith(`<${name}>`) ? child(name, text) : each));
+  const feedOf = (...events: string[]) => `<monthly>${events.join("")}</monthly>`;
+
+  // Each feed with the number of its events; the check passes exactly when the grid reads them all.
+  test.each<[string, string, "pass" | "fail"]>([
+    ["blanks around a date", eventOf(...replaced("startdate", " 2026-4-1 ")), "pass"],
+    [
+      "blanks and a line break around every child",
+      eventOf(...complete.map((each) => each.replace(/>([^<]*)</, ">\n  $1  \n<"))),
+      "pass",
+    ],
+    ["children in another order", eventOf(...[...complete].reverse()), "pass"],
+    ["a second colour after a good first", eventOf(...complete, child("color", "red")), "pass"],
+    ["a child the grid does not know", eventOf(...complete, child("place", "Hall")), "pass"],
+    ["a bad colour first", eventOf(child("color", "red"), ...complete), "fail"],
+    ["a day that does not exist", eventOf(...replaced("startdate", "2026-2-29")), "fail"],
+    ["an end date that is no date", eventOf(...replaced("enddate", "soon")), "fail"],
+    ["a time with seconds", eventOf(...replaced("starttime", "9:00:00")), "fail"],
+    ["no url", eventOf(...complete.slice(0, 7)), "fail"],
+  ])("%s: %s, as the grid reads it or leaves it out", (_, event, verdict) => {
+    const text = feedOf(event);
+    expect(check("calender_apixml.php", text).verdict).toBe(verdict);
+    expect(parseEventFeed(text)).toHaveLength(verdict === "pass" ? 1 : 0);
+  });
+
+  test("elements besides the events are passed over, and said so", () => {
+    const text = `<monthly><events>${eventOf(...complete)}</events>${eventOf(...complete)}</monthly>`;
+    passes("calender_apixml.php", text, "1 event (1 other element passed over)");
+    expect(parseEventFeed(text)).toHaveLength(1);
+  });
+
+  test("one event the grid leaves out fails the feed, though the grid shows the others", () => {
+    const text = feedOf(eventOf(...complete), eventOf(...replaced("id", "E2")));
+    fails("calender_apixml.php", text, "event 2: <id> is not a whole number");
+    expect(parseEventFeed(text)).toHaveLength(1);
+  });
+});
+
+describe("the operations a fragment calls, as the bridge calls them", () => {
+  const enquiry = (send: string) =>
+    `<form name="enqform" id="enqform">${[
+      "schlid",
+      "clsid",
+      "name",
+      "fname",
+      "mname",
+      "contno1",
+      "contno2",
+    ]
+      .map((name) => `<input name="${name}">`)
+      .join("")}<input type="hidden" id="curl" name="curl">${send}</form>`;
+
+  test.each<[string, string, "pass" | "fail"]>([
+    ["a button's click", '<input type="button" value="Submit" onclick="oncsubmit()">', "pass"],
+    [
+      "a click on what holds the button",
+      '<div onclick="return oncsubmit()"><button type="button">Send</button></div>',
+      "pass",
+    ],
+    ["a link's script address", '<a href="javascript:oncsubmit()">Send</a>', "pass"],
+    [
+      "a script address written with character references",
+      '<a href="javascript&#58;oncsubmit()">Send</a>',
+      "pass",
+    ],
+    [
+      "a submission handler on a button, which no submission reaches",
+      '<button type="submit" onsubmit="oncsubmit()">Send</button>',
+      "fail",
+    ],
+    [
+      "a button's own address for the submission",
+      '<button type="submit" formaction="javascript:oncsubmit()">Send</button>',
+      "pass",
+    ],
+    [
+      "a press of the mouse button, which the bridge does not listen for",
+      '<input type="button" onmouseup="oncsubmit()">',
+      "fail",
+    ],
+    ["a pointer over the button", '<input type="button" onmouseover="oncsubmit()">', "fail"],
+    [
+      "a handler that is more than plain calls",
+      '<input type="button" onclick="if (ok) oncsubmit()">',
+      "fail",
+    ],
+    [
+      "a frame's script address, which never runs",
+      '<iframe src="javascript:oncsubmit()"></iframe>',
+      "fail",
+    ],
+    ["a script element", "<script>oncsubmit()</script>", "fail"],
+    ["the call's name in a title", '<input type="button" title="oncsubmit()">', "fail"],
+    // Looser than a parent's hand: the bridge would call it, were the button pressed.
+    [
+      "a disabled button",
+      '<button type="button" disabled onclick="oncsubmit()">Send</button>',
+      "pass",
+    ],
+  ])("%s: %s", (_, send, verdict) => {
+    const finding = check("enquiry_student.php", enquiry(send));
+    expect(finding.verdict, finding.why).toBe(verdict);
+    if (verdict === "fail") expect(finding.why).toBe("no control calls oncsubmit");
+  });
+
+  test("a submission's handler on the form counts", () => {
+    const form = enquiry("").replace('id="enqform"', 'id="enqform" onsubmit="return oncsubmit()"');
+    passes("enquiry_student.php", form, "form enqform (7 fields), calls oncsubmit");
+  });
 });

@@ -125,6 +125,53 @@ describe("the requests, in the app's exact form", () => {
   });
 });
 
+describe("the month requests", () => {
+  const stamped = (address: string) => address.replace(/_=\d+$/, "_=<stamp>");
+
+  test("are asked again for this month and the next, as the grid asks on a move, across the year end", async () => {
+    const school = fakeSchool({ "login_api.php": { status: 200, body: LOGIN_REPLY } });
+    await checkSchool(options, { ...school.io, today: () => new Date(2026, 11, 15) });
+    const monthly = school
+      .sent()
+      .map(stamped)
+      .filter((address) => address.includes("cmonth"));
+    expect(monthly).toEqual([
+      "calender_api.php?schlid=12&clsid=35&cmonth=12&cyear=2026&_=<stamp>",
+      "calender_api.php?schlid=12&clsid=35&cmonth=1&cyear=2027&_=<stamp>",
+      "attendance_api.php?stuid=1001&sdetid=5001&cmonth=12&cyear=2026",
+      "attendance_api.php?stuid=1001&sdetid=5001&cmonth=1&cyear=2027",
+      "homework_api_new.php?schlid=12&clsid=35&egroup=2&secid=142&cmonth=12&cyear=2026&stuid=1001&_=<stamp>",
+      "homework_api_new.php?schlid=12&clsid=35&egroup=2&secid=142&cmonth=1&cyear=2027&stuid=1001&_=<stamp>",
+    ]);
+  });
+
+  test("a month the school answers wrongly is named with its month", async () => {
+    const school = fakeSchool({ "login_api.php": { status: 200, body: LOGIN_REPLY } });
+    const fetch: typeof globalThis.fetch = async (input, init) =>
+      String(input).includes("attendance_api.php?stuid=1001&sdetid=5001&cmonth=2&")
+        ? new Response("180~170", { status: 200 })
+        : String(input).includes("attendance_api.php")
+          ? new Response("180~170~10~94.4~2", { status: 200 })
+          : school.io.fetch(input, init);
+    const results = await checkSchool(options, {
+      ...school.io,
+      fetch,
+      today: () => new Date(2027, 0, 31),
+    });
+    const attendance = results.filter((result) => result.endpoint === "attendance_api.php");
+    expect(attendance.map(({ month, verdict }) => [month, verdict])).toEqual([
+      [undefined, "pass"],
+      [{ cmonth: "1", cyear: "2027" }, "pass"],
+      [{ cmonth: "2", cyear: "2027" }, "fail"],
+    ]);
+    const table = formatTable(results);
+    expect(table).toMatch(
+      /^attendance_api\.php 2\/2027\s+200\s+FAIL\s+2 fields; the screen reads 5/m,
+    );
+    expect(table.split("\n").at(-1)).toContain("attendance_api.php 2/2027");
+  });
+});
+
 describe("what the check never shows", () => {
   test("no password, one-time code or login reply, in the table or the report", async () => {
     for (const json of [false, true]) {
