@@ -58,6 +58,10 @@ const checked = Object.entries(endpoints)
       !endpoint.params.some((param) => "given" in param && !param.optional),
   )
   .map(([name]) => name);
+/** The month requests, asked again for this month and the next. */
+const monthly = Object.entries(endpoints)
+  .filter(([, endpoint]) => endpoint.params.some((param) => param.key === "cmonth"))
+  .map(([name]) => name);
 
 describe("checking the demo school", () => {
   test("every endpoint passes, nothing is posted and no secret is shown", async () => {
@@ -72,23 +76,35 @@ describe("checking the demo school", () => {
         new RegExp(`^${name.replace(".", "\\.")}\\s+200\\s+pass\\s`, "m"),
       );
     }
+    for (const name of monthly) {
+      expect(run.stdout, name).toMatch(
+        new RegExp(`^${name.replace(".", "\\.")} \\d{1,2}/\\d{4}\\s+200\\s+pass\\s`, "m"),
+      );
+    }
     expect(run.stdout).not.toMatch(/FAIL/);
+    const total = checked.length + 2 * monthly.length;
     expect(run.stdout).toContain(
-      `${checked.length} checked: ${checked.length} pass, 0 fail, ` +
+      `${total} checked: ${total} pass, 0 fail, ` +
         `${Object.keys(endpoints).length - checked.length} not sent. Every endpoint checked`,
     );
-    expect(run.stderr).toContain(`checking 1 of ${Object.keys(endpoints).length}: login_api.php`);
+    expect(run.stderr).toContain(
+      `checking 1 of ${Object.keys(endpoints).length + 2 * monthly.length}: login_api.php`,
+    );
 
     const output = `${run.stdout}\n${run.stderr}`.replace(/\s+/g, " ");
     expect(output).toContain("The password, the one-time code and the login reply are never shown");
     expect(output).not.toContain(PASSWORD);
     expect(output).not.toMatch(new RegExp(`\\b${code}\\b`));
 
-    const sent = (await control<{ method: string; path: string }[]>("requests")).slice(
-      before.length,
-    );
+    const sent = (
+      await control<{ method: string; path: string; query: Record<string, string> }[]>("requests")
+    ).slice(before.length);
     expect(sent.every(({ method }) => method === "GET")).toBe(true);
-    expect(sent.map(({ path }) => path).sort()).toEqual([...checked].sort());
+    expect(sent.map(({ path }) => path).sort()).toEqual(
+      [...checked, ...monthly, ...monthly].sort(),
+    );
+    const months = sent.filter(({ query }) => query.cmonth !== undefined);
+    expect(months).toHaveLength(2 * monthly.length);
   });
 
   test("faults of the school are each named with the endpoint and why, and the check fails", async () => {

@@ -348,22 +348,22 @@ describe("feeds, read as the month grid reads them", () => {
   const feedOf = (...events: string[]) => `<monthly>${events.join("")}</monthly>`;
 
   // Each feed with the number of its events; the check passes exactly when the grid reads them all.
-  test.each<[string, string, "pass" | "fail"]>([
-    ["blanks around a date", eventOf(...replaced("startdate", " 2026-4-1 ")), "pass"],
+  test.each<[string, "pass" | "fail", string]>([
+    ["blanks around a date", "pass", eventOf(...replaced("startdate", " 2026-4-1 "))],
     [
       "blanks and a line break around every child",
-      eventOf(...complete.map((each) => each.replace(/>([^<]*)</, ">\n  $1  \n<"))),
       "pass",
+      eventOf(...complete.map((each) => each.replace(/>([^<]*)</, ">\n  $1  \n<"))),
     ],
-    ["children in another order", eventOf(...[...complete].reverse()), "pass"],
-    ["a second colour after a good first", eventOf(...complete, child("color", "red")), "pass"],
-    ["a child the grid does not know", eventOf(...complete, child("place", "Hall")), "pass"],
-    ["a bad colour first", eventOf(child("color", "red"), ...complete), "fail"],
-    ["a day that does not exist", eventOf(...replaced("startdate", "2026-2-29")), "fail"],
-    ["an end date that is no date", eventOf(...replaced("enddate", "soon")), "fail"],
-    ["a time with seconds", eventOf(...replaced("starttime", "9:00:00")), "fail"],
-    ["no url", eventOf(...complete.slice(0, 7)), "fail"],
-  ])("%s: %s, as the grid reads it or leaves it out", (_, event, verdict) => {
+    ["children in another order", "pass", eventOf(...[...complete].reverse())],
+    ["a second colour after a good first", "pass", eventOf(...complete, child("color", "red"))],
+    ["a child the grid does not know", "pass", eventOf(...complete, child("place", "Hall"))],
+    ["a bad colour first", "fail", eventOf(child("color", "red"), ...complete)],
+    ["a day that does not exist", "fail", eventOf(...replaced("startdate", "2026-2-29"))],
+    ["an end date that is no date", "fail", eventOf(...replaced("enddate", "soon"))],
+    ["a time with seconds", "fail", eventOf(...replaced("starttime", "9:00:00"))],
+    ["no url", "fail", eventOf(...complete.slice(0, 7))],
+  ])("%s: %s, as the grid reads it or leaves it out", (_, verdict, event) => {
     const text = feedOf(event);
     expect(check("calender_apixml.php", text).verdict).toBe(verdict);
     expect(parseEventFeed(text)).toHaveLength(verdict === "pass" ? 1 : 0);
@@ -386,6 +386,7 @@ describe("the operations a fragment calls, as the bridge calls them", () => {
   const enquiry = (send: string) =>
     `<form name="enqform" id="enqform">${[
       "schlid",
+      "pass",
       "clsid",
       "name",
       "fname",
@@ -396,54 +397,54 @@ describe("the operations a fragment calls, as the bridge calls them", () => {
       .map((name) => `<input name="${name}">`)
       .join("")}<input type="hidden" id="curl" name="curl">${send}</form>`;
 
-  test.each<[string, string, "pass" | "fail"]>([
-    ["a button's click", '<input type="button" value="Submit" onclick="oncsubmit()">', "pass"],
+  test.each<[string, "pass" | "fail", string]>([
+    ["a button's click", "pass", '<input type="button" value="Submit" onclick="oncsubmit()">'],
     [
       "a click on what holds the button",
-      '<div onclick="return oncsubmit()"><button type="button">Send</button></div>',
       "pass",
+      '<div onclick="return oncsubmit()"><button type="button">Send</button></div>',
     ],
-    ["a link's script address", '<a href="javascript:oncsubmit()">Send</a>', "pass"],
+    ["a link's script address", "pass", '<a href="javascript:oncsubmit()">Send</a>'],
     [
       "a script address written with character references",
-      '<a href="javascript&#58;oncsubmit()">Send</a>',
       "pass",
+      '<a href="javascript&#58;oncsubmit()">Send</a>',
     ],
     [
       "a submission handler on a button, which no submission reaches",
-      '<button type="submit" onsubmit="oncsubmit()">Send</button>',
       "fail",
+      '<button type="submit" onsubmit="oncsubmit()">Send</button>',
     ],
     [
       "a button's own address for the submission",
-      '<button type="submit" formaction="javascript:oncsubmit()">Send</button>',
       "pass",
+      '<button type="submit" formaction="javascript:oncsubmit()">Send</button>',
     ],
     [
       "a press of the mouse button, which the bridge does not listen for",
-      '<input type="button" onmouseup="oncsubmit()">',
       "fail",
+      '<input type="button" onmouseup="oncsubmit()">',
     ],
-    ["a pointer over the button", '<input type="button" onmouseover="oncsubmit()">', "fail"],
+    ["a pointer over the button", "fail", '<input type="button" onmouseover="oncsubmit()">'],
     [
       "a handler that is more than plain calls",
-      '<input type="button" onclick="if (ok) oncsubmit()">',
       "fail",
+      '<input type="button" onclick="if (ok) oncsubmit()">',
     ],
     [
       "a frame's script address, which never runs",
-      '<iframe src="javascript:oncsubmit()"></iframe>',
       "fail",
+      '<iframe src="javascript:oncsubmit()"></iframe>',
     ],
-    ["a script element", "<script>oncsubmit()</script>", "fail"],
-    ["the call's name in a title", '<input type="button" title="oncsubmit()">', "fail"],
+    ["a script element", "fail", "<script>oncsubmit()</script>"],
+    ["the call's name in a title", "fail", '<input type="button" title="oncsubmit()">'],
     // Looser than a parent's hand: the bridge would call it, were the button pressed.
     [
       "a disabled button",
-      '<button type="button" disabled onclick="oncsubmit()">Send</button>',
       "pass",
+      '<button type="button" disabled onclick="oncsubmit()">Send</button>',
     ],
-  ])("%s: %s", (_, send, verdict) => {
+  ])("%s: %s", (_, verdict, send) => {
     const finding = check("enquiry_student.php", enquiry(send));
     expect(finding.verdict, finding.why).toBe(verdict);
     if (verdict === "fail") expect(finding.why).toBe("no control calls oncsubmit");
