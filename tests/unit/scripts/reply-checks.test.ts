@@ -2,6 +2,8 @@
 // jsdom, as the command itself uses: its XML parser reports a feed that is not well-formed.
 import { describe, expect, test } from "vitest";
 import { checkReply } from "../../../scripts/reply-checks";
+import { placeMarkup } from "../../../src/core/markup/markup";
+import { bridgeOperations } from "../../../src/core/markup/operations";
 import { type EndpointName, endpoints } from "../../../src/core/requests/endpoints";
 import { parseEventFeed } from "../../../src/month/event-feed";
 
@@ -382,6 +384,56 @@ describe("feeds, read as the month grid reads them", () => {
   });
 });
 
+/**
+ * Whether the app's bridge, over the fragment placed as a screen places it, calls `operation`
+ * when every element meets every event a page could send it, and every form is submitted by
+ * each of its buttons and by none.
+ */
+function bridgeCalls(markup: string, operation: string): boolean {
+  const root = document.createElement("div");
+  document.body.append(root);
+  placeMarkup(root, markup);
+  let called = false;
+  const operations = { [operation]: () => (called = true) };
+  bridgeOperations(
+    root,
+    () => operations,
+    () => {},
+    () => {},
+  );
+  const events = [
+    "click",
+    "change",
+    "input",
+    "keyup",
+    "keydown",
+    "keypress",
+    "focusin",
+    "focusout",
+    "mouseup",
+    "mousedown",
+    "mouseover",
+    "pointerup",
+  ];
+  for (const element of Array.from(root.querySelectorAll("*"))) {
+    for (const type of events)
+      element.dispatchEvent(new Event(type, { bubbles: true, cancelable: true }));
+  }
+  for (const form of Array.from(root.querySelectorAll("form"))) {
+    for (const submitter of [null, ...Array.from(form.querySelectorAll("button, input"))]) {
+      form.dispatchEvent(
+        new SubmitEvent("submit", {
+          bubbles: true,
+          cancelable: true,
+          submitter: submitter as HTMLElement | null,
+        }),
+      );
+    }
+  }
+  root.remove();
+  return called;
+}
+
 describe("the operations a fragment calls, as the bridge calls them", () => {
   const enquiry = (send: string) =>
     `<form name="enqform" id="enqform">${[
@@ -444,14 +496,36 @@ describe("the operations a fragment calls, as the bridge calls them", () => {
       "pass",
       '<button type="button" disabled onclick="oncsubmit()">Send</button>',
     ],
-  ])("%s: %s", (_, verdict, send) => {
+  ])("%s: %s, as the bridge calls it or not", (_, verdict, send) => {
     const finding = check("enquiry_student.php", enquiry(send));
     expect(finding.verdict, finding.why).toBe(verdict);
     if (verdict === "fail") expect(finding.why).toBe("no control calls oncsubmit");
+    expect(bridgeCalls(enquiry(send), "oncsubmit")).toBe(verdict === "pass");
   });
 
   test("a submission's handler on the form counts", () => {
     const form = enquiry("").replace('id="enqform"', 'id="enqform" onsubmit="return oncsubmit()"');
     passes("enquiry_student.php", form, "form enqform (7 fields), calls oncsubmit");
+    expect(bridgeCalls(form, "oncsubmit")).toBe(true);
+  });
+
+  test("the fee fragment's pay-now control is one the bridge calls", () => {
+    passes("exam_fee_api.php", feeFragment(2));
+    expect(bridgeCalls(feeFragment(2), "oncsubmit")).toBe(true);
+    expect(
+      bridgeCalls(
+        feeFragment(2, (t) =>
+          t.replace('onclick="return oncsubmit()"', 'onmouseup="return oncsubmit()"'),
+        ),
+        "oncsubmit",
+      ),
+    ).toBe(false);
+    fails(
+      "exam_fee_api.php",
+      feeFragment(2, (t) =>
+        t.replace('onclick="return oncsubmit()"', 'onmouseup="return oncsubmit()"'),
+      ),
+      "no control calls oncsubmit",
+    );
   });
 });
