@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fakeScreen } from "../../support/screen-context";
+import { fakeScreen, savedCopies } from "../../support/screen-context";
 
 const SESSION = { curl: "https://erp.school.example/api/", stuid: "1001" };
 
@@ -58,8 +58,7 @@ describe("the line that says a saved copy is shown", () => {
   test("reads Updating while a copy waits for the fresh reply, Offline after a failure, and goes with a fresh reply", () => {
     const { context, platform } = fakeScreen({
       ...SESSION,
-      hello4: "<p>copy</p>",
-      hello3: "1~2~3~4",
+      ...savedCopies("fees", "1001", { hello4: "<p>copy</p>", hello3: "1~2~3~4" }),
     });
     context.send("exam_fee_api.php", {});
     context.send("exam_fee_amt_api.php", {});
@@ -69,7 +68,10 @@ describe("the line that says a saved copy is shown", () => {
     expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
     amounts?.reply(200, "5~6~7~8");
     expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
-    const again = fakeScreen({ ...SESSION, hello4: "<p>copy</p>" });
+    const again = fakeScreen({
+      ...SESSION,
+      ...savedCopies("fees", "1001", { hello4: "<p>copy</p>" }),
+    });
     again.context.send("exam_fee_api.php", {});
     again.platform.http.last.reply(200, "<p>fresh</p>");
     expect(line(again.context.root)?.hidden).toBe(true);
@@ -85,7 +87,10 @@ describe("the line that says a saved copy is shown", () => {
   });
 
   test("says Offline when a list falls back to the kept one", () => {
-    const { context, platform } = fakeScreen({ ...SESSION, syllabus1: "[]" });
+    const { context, platform } = fakeScreen(
+      { ...SESSION, ...savedCopies("contact", "1001", { syllabus1: "[]" }) },
+      "contact",
+    );
     context.send("contact_api.php", {});
     expect(line(context.root)).toBeNull();
     platform.http.last.reply(500);

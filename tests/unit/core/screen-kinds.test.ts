@@ -16,7 +16,7 @@ import { ScreenScope } from "../../../src/core/frame/screen-scope";
 import type { Operations } from "../../../src/core/markup/operations";
 import { dashboard } from "../../../src/info/dashboard";
 import { screenTable } from "../../../src/screens";
-import { fakeScreen } from "../../support/screen-context";
+import { fakeScreen, savedCopies } from "../../support/screen-context";
 import { SESSION } from "../info/open-screen";
 
 /** Opens a screen definition on a fake screen, as the router would. */
@@ -59,7 +59,10 @@ describe("content screens", () => {
       endpoint: "daily_timetable_api.php",
       offers: [() => ({ placed, operations: { ping: () => "pong" } })],
     });
-    const { http, msg, operations } = openScreen(timetable, { ...SESSION, hello1: "<p>copy</p>" });
+    const { http, msg, operations } = openScreen(timetable, {
+      ...SESSION,
+      ...savedCopies("daily_timetable", "1001", { hello1: "<p>copy</p>" }),
+    });
     expect(placed).toHaveBeenLastCalledWith(msg(), "cache");
     http.last.reply(200, "<p>fresh</p>");
     expect(placed).toHaveBeenLastCalledWith(msg(), "reply");
@@ -158,7 +161,10 @@ describe("list screens", () => {
   });
 
   test("a failed request shows the kept list in the cached form", () => {
-    const { http, msg } = openScreen(contact, { ...SESSION, syllabus1: '[{"ctitle":"Bus"}]' });
+    const { http, msg } = openScreen(contact, {
+      ...SESSION,
+      ...savedCopies("contact", "1001", { syllabus1: '[{"ctitle":"Bus"}]' }),
+    });
     http.last.drop();
     expect(msg()?.textContent).toBe("Bus|cache");
   });
