@@ -1,22 +1,26 @@
 import "../styles/transport.css";
 import { h, icon } from "../core/frame/dom";
 import type { ScreenContext, ScreenName } from "../core/frame/screen";
-import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
+import { composedScreen, failureNotice, type ScreenPart } from "../core/frame/screen-kinds";
 /**
  * The bus maps: the school's record of where the student's bus is, or a fixed vehicle's from
  * another server, drawn on a road map. Each screen opens itself again after a while, as a new
  * visit, so the map follows the bus.
  */
 import { debugLog } from "../core/platform/debug-log";
-import type { ReplyOf } from "../core/requests/school-api";
+import type { Failure, ReplyOf } from "../core/requests/school-api";
 import { settings } from "../core/requests/settings";
 import { busPlace, tileAddress } from "./position";
 
 type PositionReply = ReplyOf<"transport_locationapi.php">;
 
 interface BusMapOptions {
-  /** Asks for the position record, handing a good one to `show`. */
-  ask(context: ScreenContext, show: (reply: PositionReply) => void): void;
+  /** Asks for the position record, handing a good one to `show`, a failure to `failed`. */
+  ask(
+    context: ScreenContext,
+    show: (reply: PositionReply) => void,
+    failed: (failure: Failure) => void,
+  ): void;
   /** How long after opening the screen opens again. */
   reloadAfterMs: number;
   /** The map service's key, for the maps that hand one to the service. */
@@ -27,13 +31,15 @@ interface BusMapOptions {
 function busMap(options: BusMapOptions): ScreenPart {
   return ({ context }) => {
     const area = h("div", { id: "map", class: "bus-map" });
+    const notice = failureNotice([area]);
     return {
       nodes: [area],
       load() {
         const { scope } = context;
         const mapView = import("./map-view");
         mapView.catch((error: unknown) => debugLog("transport: the map view did not load", error));
-        options.ask(context, (reply) => {
+        const ask = () => options.ask(context, show, (failure) => notice.show(failure, ask));
+        const show = (reply: PositionReply) => {
           const place = busPlace(reply.field);
           if (!place) {
             debugLog("transport: a position that is no place", reply.text);
@@ -47,7 +53,8 @@ function busMap(options: BusMapOptions): ScreenPart {
             scope.guard(({ drawBusMap }) => scope.onEnd(drawBusMap(area, place, tiles))),
             () => {},
           );
-        });
+        };
+        ask();
         scope.timeout(
           () => context.go(context.name, undefined, { replace: true }),
           options.reloadAfterMs,
@@ -79,7 +86,7 @@ export const transport = composedScreen({
   parts: [
     headerControl("transport", "Refresh"),
     busMap({
-      ask: (context, show) => context.send("transport_locationapi.php", { show }),
+      ask: (context, show, failed) => context.send("transport_locationapi.php", { show, failed }),
       reloadAfterMs: 60_000,
       mapKey: settings.mapKey,
     }),
@@ -94,11 +101,12 @@ export const transportn = composedScreen({
   parts: [
     headerControl("transport", "Bus Tracking"),
     busMap({
-      ask: (context, show) =>
+      ask: (context, show, failed) =>
         context.send("transport_locationapi.php", {
           base: settings.transportnServerUrl,
           rawQuery: `imei=${encodeURIComponent(settings.transportnDevice)}`,
           show,
+          failed,
         }),
       reloadAfterMs: 30_000,
       mapKey: "",

@@ -7,7 +7,7 @@
 import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
-import { encodeForm, type ReplySource, webAddress } from "../requests/school-api";
+import { encodeForm, type Failure, type ReplySource, webAddress } from "../requests/school-api";
 import { h } from "./dom";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
@@ -131,16 +131,72 @@ function latestOnly(
 }
 
 // ---------------------------------------------------------------------------------------------
+// Failures with nothing to show
+
+export const UNREACHABLE_TEXT = "The school could not be reached.";
+export const UNREADABLE_TEXT = "The school's reply could not be read.";
+export const TRY_AGAIN = "Try again";
+
+/** Says in a part's place that its request failed with nothing to show, and offers it again. */
+export interface FailureNotice {
+  /** Puts the notice up (once) in front of the part; "Try again" takes it down and runs `retry`. */
+  show(failure: Failure, retry: () => void): void;
+  /** Takes the notice down and shows the part again. */
+  clear(): void;
+}
+
+/**
+ * The notice of a part whose opening request failed and that has no copy of its own to show:
+ * it stands before the part's first node, with the role "alert", and the part's nodes (their
+ * loading text or placeholders) stay hidden until it goes, unless `keep` leaves them in view.
+ */
+export function failureNotice(
+  nodes: readonly Node[],
+  options: { keep?: boolean } = {},
+): FailureNotice {
+  const elements = nodes.filter((node): node is HTMLElement => node instanceof HTMLElement);
+  let notice: HTMLElement | undefined;
+  // What each node showed before the notice hid it: some parts start hidden (a pay block).
+  const wasHidden = new Map<HTMLElement, boolean>();
+  const clear = () => {
+    notice?.remove();
+    notice = undefined;
+    for (const [element, hidden] of wasHidden) element.hidden = hidden;
+    wasHidden.clear();
+  };
+  return {
+    show(failure, retry) {
+      clear();
+      const again = h("button", { type: "button", class: "primary-button" }, TRY_AGAIN);
+      again.addEventListener("click", () => {
+        clear();
+        retry();
+      });
+      notice = h(
+        "div",
+        { class: "load-failure", role: "alert" },
+        h("p", {}, failure.unreadable ? UNREADABLE_TEXT : UNREACHABLE_TEXT),
+        again,
+      );
+      elements[0]?.before(notice);
+      if (options.keep) return;
+      for (const element of elements) {
+        wasHidden.set(element, element.hidden);
+        element.hidden = true;
+      }
+    },
+    clear,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Fragments
 
 export interface FragmentOptions {
   /** The area is a list whose fragment is made of list items. */
   list?: boolean;
   months?: boolean;
-  /**
-   * The name of a progress bar shown above the area from each request until its good reply; a
-   * failure leaves it shown, as the request has not brought what the area waits for.
-   */
+  /** The name of a progress bar shown above the area from each request until it ends. */
   busy?: string;
 }
 
@@ -163,23 +219,29 @@ export function fragmentArea(
           h("span", { class: "busy-spinner" }),
         )
       : undefined;
-    return {
-      nodes: busy ? [busy, area] : [area],
-      months: options.months,
-      load: latestOnly(area, (given) => {
-        if (busy) busy.hidden = false;
-        return screen.context.send(endpoint, {
-          given,
-          placeholder: (text) => {
-            area.textContent = text;
-          },
-          show: (reply, source) => {
-            screen.placeFragment(area, reply.markup, source);
-            if (busy) busy.hidden = true;
-          },
-        });
-      }),
-    };
+    const nodes = busy ? [busy, area] : [area];
+    const notice = failureNotice(nodes);
+    const load = latestOnly(area, (given) => {
+      notice.clear();
+      if (busy) busy.hidden = false;
+      return screen.context.send(endpoint, {
+        given,
+        placeholder: (text) => {
+          area.textContent = text;
+        },
+        show: (reply, source) => {
+          screen.placeFragment(area, reply.markup, source);
+          if (busy) busy.hidden = true;
+        },
+        failed: (failure) => {
+          if (failure.withCopy) return;
+          if (busy) busy.hidden = true;
+          area.replaceChildren();
+          notice.show(failure, () => load(given));
+        },
+      });
+    });
+    return { nodes, months: options.months, load };
   };
 }
 
@@ -285,25 +347,26 @@ export function recordLabels(
         else into.removeAttribute("data-reply");
       }
     };
-    return {
-      nodes: view.nodes,
-      months: options.months,
-      // The labels keep what they show until the month's record (or its copy) replaces it.
-      load: latestOnly(undefined, (given) => {
-        if (!filled) mark("awaited");
-        return context.send(endpoint, {
-          given,
-          show(reply) {
-            filled = true;
-            mark(undefined);
-            for (const target of view.fields) fillField(context, target, reply.field(target.field));
-          },
-          failed: () => {
-            if (!filled) mark("missing");
-          },
-        });
-      }),
-    };
+    const notice = failureNotice(view.nodes);
+    // The labels keep what they show until the month's record (or its copy) replaces it.
+    const load = latestOnly(undefined, (given) => {
+      notice.clear();
+      if (!filled) mark("awaited");
+      return context.send(endpoint, {
+        given,
+        show(reply) {
+          filled = true;
+          mark(undefined);
+          for (const target of view.fields) fillField(context, target, reply.field(target.field));
+        },
+        failed: (failure) => {
+          if (!filled) mark("missing");
+          // Labels still filled from an earlier month would pass for this month's.
+          if (!failure.withCopy) notice.show(failure, () => load(given));
+        },
+      });
+    });
+    return { nodes: view.nodes, months: options.months, load };
   };
 }
 
@@ -361,21 +424,23 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
         return holder;
       },
     });
-    return {
-      nodes: [area],
-      months: options.months,
-      load: latestOnly(area, (given) =>
-        context.send(endpoint, {
-          given,
-          show(reply, source) {
-            for (const element of reply.items) {
-              const content = options.item(entry(element), source);
-              area.append(h("li", { class: "item" }, ...[content].flat()));
-            }
-          },
-        }),
-      ),
-    };
+    const notice = failureNotice([area]);
+    const load = latestOnly(area, (given) => {
+      notice.clear();
+      return context.send(endpoint, {
+        given,
+        show(reply, source) {
+          for (const element of reply.items) {
+            const content = options.item(entry(element), source);
+            area.append(h("li", { class: "item" }, ...[content].flat()));
+          }
+        },
+        failed: (failure) => {
+          if (!failure.withCopy) notice.show(failure, () => load(given));
+        },
+      });
+    });
+    return { nodes: [area], months: options.months, load };
   };
 }
 

@@ -183,16 +183,18 @@ describe("homework by month", () => {
   >([
     ["an error status", (request) => request.reply(500, "<p>Error</p>")],
     ["no connection", (request) => request.drop()],
-  ])("a failed opening on %s keeps the area as it started and the indicator shown", (_, fail) => {
+  ])("a failed opening on %s says so in place of the area, and the indicator goes", (_, fail) => {
     const view = openMonthView(homework);
     const request = view.requestsTo("homework_api_new.php")[0];
     if (request) fail(request);
     expect(view.$("#msg")?.textContent).toBe("");
-    expect(busy(view)?.hidden).toBe(false);
+    expect(view.$("#msg")?.hidden).toBe(true);
+    expect(view.$('[role="alert"]')?.textContent).toContain("The school could not be reached.");
+    expect(busy(view)?.hidden).toBe(true);
     expect(view.platform.dialogs.shown).toEqual([]);
   });
 
-  test("a month empties the homework first, asks with the month, and a failure leaves it empty", () => {
+  test("a month empties the homework first, asks with the month, and a failure says so", () => {
     const view = openMonthView(homework);
     view.requestsTo("homework_api_new.php")[0]?.reply(200, "<p>December homework</p>");
     nextMonth(view);
@@ -213,7 +215,8 @@ describe("homework by month", () => {
     ]);
     january?.reply(404, "<p>Not found</p>");
     expect(view.$("#msg")?.textContent).toBe("");
-    expect(busy(view)?.hidden).toBe(false);
+    expect(view.$('[role="alert"]')?.textContent).toContain("The school could not be reached.");
+    expect(busy(view)?.hidden).toBe(true);
   });
 
   test("an empty good reply empties the area and hides the indicator; the latest month wins", () => {
