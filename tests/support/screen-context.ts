@@ -3,7 +3,8 @@ import type { ScreenContext, ScreenName } from "../../src/core/frame/screen";
 import { createScreenContext } from "../../src/core/frame/screen-context";
 import { ScreenScope } from "../../src/core/frame/screen-scope";
 import { placeMarkup } from "../../src/core/markup/markup";
-import { appKey, createSessionStore } from "../../src/core/requests/session-store";
+import { appKey } from "../../src/core/requests/app-keys";
+import { createSessionStore } from "../../src/core/requests/session-store";
 import { type FakePlatform, fakePlatform } from "./platform-fakes";
 
 export interface FakeScreen {

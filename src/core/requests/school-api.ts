@@ -1,4 +1,5 @@
 import type { HttpAdapter, HttpProgress } from "../platform/types";
+import { appKey } from "./app-keys";
 import {
   type CacheKey,
   type Endpoint,
@@ -8,7 +9,7 @@ import {
   type ReplyKind,
   type ReplyKindOf,
 } from "./endpoints";
-import { appKey, type SessionStore } from "./session-store";
+import type { SessionStore } from "./session-store";
 
 let lastStamp = 0;
 

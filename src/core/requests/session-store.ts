@@ -29,11 +29,3 @@ export function createSessionStore(storage: StorageAdapter): SessionStore {
 export function isUnset(value: string | undefined): boolean {
   return value === undefined || value === "undefined";
 }
-
-/** Keys of the app's own (not the school's nor the session's) all begin so; sign-out clears them. */
-export const APP_KEY_PREFIX = "pellamy.";
-
-/** The store key of one of the app's own values. */
-export function appKey(name: string): string {
-  return `${APP_KEY_PREFIX}${name}`;
-}

@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
+import { appKey } from "../../../src/core/requests/app-keys";
 import type { EndpointName } from "../../../src/core/requests/endpoints";
 import { type ReplySource, type RequestContext, send } from "../../../src/core/requests/school-api";
-import { appKey, createSessionStore } from "../../../src/core/requests/session-store";
+import { createSessionStore } from "../../../src/core/requests/session-store";
 import { FakeHttp, MemoryStorage, type ScriptedRequest } from "../../support/platform-fakes";
 
 const BASE = "https://erp.school.example/api/";
