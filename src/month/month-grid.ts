@@ -5,7 +5,7 @@ import "../styles/month.css";
  * screen's month hook `curmonthhomework` with the month (1 to 12) and the four-digit year.
  */
 import { h } from "../core/frame/dom";
-import { type EndpointOfKind, failureNotice, type ScreenPart } from "../core/frame/screen-kinds";
+import type { EndpointOfKind, ScreenPart } from "../core/frame/screen-kinds";
 import { parseEventFeed } from "./event-feed";
 import { monthCalendar } from "./month-calendar";
 
@@ -18,7 +18,7 @@ export function monthGrid(feed: EndpointOfKind<"feed">): ScreenPart {
     const { context } = screen;
     const element = h("div", { id: "mycalendar" });
     // The grid stays in view: its months still move, and the month's own part may have come.
-    const notice = failureNotice([element], { keep: true });
+    const notice = screen.failureNotice([element], { keep: true });
     return {
       nodes: [element],
       load() {

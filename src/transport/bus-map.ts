@@ -1,7 +1,7 @@
 import "../styles/transport.css";
 import { h, icon } from "../core/frame/dom";
 import type { ScreenContext, ScreenName } from "../core/frame/screen";
-import { composedScreen, failureNotice, type ScreenPart } from "../core/frame/screen-kinds";
+import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 /**
  * The bus maps: the school's record of where the student's bus is, or a fixed vehicle's from
  * another server, drawn on a road map. Each screen opens itself again after a while, as a new
@@ -29,9 +29,10 @@ interface BusMapOptions {
 
 /** The map, filling the content area once both the record and the map view are there. */
 function busMap(options: BusMapOptions): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const area = h("div", { id: "map", class: "bus-map" });
-    const notice = failureNotice([area]);
+    const notice = screen.failureNotice([area]);
     return {
       nodes: [area],
       load() {

@@ -44,9 +44,7 @@ test("a sibling's fees never show under another child, nor can they be paid ther
   await switchTo(page, "1002", "Diya Sharma Class-8 A");
   for (const endpoint of ["exam_fee_api.php", "exam_fee_amt_api.php"]) await fault(endpoint);
   await openApp(page, "fees");
-  await expect
-    .poll(() => alerts(page))
-    .toEqual([`${UNREACHABLE}Try again`, `${UNREACHABLE}Try again`]);
+  await expect.poll(() => alerts(page)).toEqual([`${UNREACHABLE}Try again`]);
   expect(await page.locator(".content").innerText()).not.toContain("37000");
   expect(await page.locator("#tblid").count()).toBe(0);
   expect(await copyLine(page).count()).toBe(0);

@@ -30,6 +30,8 @@ export interface OpenScreen {
    * control (the month grid) reaches the hooks that other parts and sets provide.
    */
   call(name: string, ...args: unknown[]): void;
+  /** The screen's failure notice, as a part with these nodes uses it. */
+  failureNotice(nodes: readonly Node[], options?: { keep?: boolean }): FailureNotice;
 }
 
 /** What a part draws and how it loads what it shows. */
@@ -76,6 +78,7 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
       const sets = offers.map((offer) => offer(context));
       const screen: OpenScreen = {
         context,
+        failureNotice: failureNotices(context.content),
         placeFragment(area, markup, source) {
           context.place(area, markup);
           for (const set of sets) set.placed?.(area, source);
@@ -137,55 +140,69 @@ export const UNREACHABLE_TEXT = "The school could not be reached.";
 export const UNREADABLE_TEXT = "The school's reply could not be read.";
 export const TRY_AGAIN = "Try again";
 
-/** Says in a part's place that its request failed with nothing to show, and offers it again. */
+/** Says that a part's request failed with nothing to show, and offers to ask again. */
 export interface FailureNotice {
-  /** Puts the notice up (once) in front of the part; "Try again" takes it down and runs `retry`. */
+  /** Hides the part and has the screen's notice say so; "Try again" runs `retry`. */
   show(failure: Failure, retry: () => void): void;
-  /** Takes the notice down and shows the part again. */
+  /** Shows the part again; the notice goes when no part is left failed. */
   clear(): void;
 }
 
 /**
- * The notice of a part whose opening request failed and that has no copy of its own to show:
- * it stands before the part's first node, with the role "alert", and the part's nodes (their
- * loading text or placeholders) stay hidden until it goes, unless `keep` leaves them in view.
+ * The one notice of a screen whose opening requests failed with no copy of their own to show:
+ * at the top of the content area, with the role "alert" and "Try again", which asks again for
+ * every part that failed. A failed part's nodes (their loading text or placeholders) stay
+ * hidden until it goes, unless `keep` leaves them in view (a month grid that still moves).
  */
-export function failureNotice(
-  nodes: readonly Node[],
-  options: { keep?: boolean } = {},
-): FailureNotice {
-  const elements = nodes.filter((node): node is HTMLElement => node instanceof HTMLElement);
-  let notice: HTMLElement | undefined;
-  // What each node showed before the notice hid it: some parts start hidden (a pay block).
-  const wasHidden = new Map<HTMLElement, boolean>();
-  const clear = () => {
-    notice?.remove();
-    notice = undefined;
-    for (const [element, hidden] of wasHidden) element.hidden = hidden;
-    wasHidden.clear();
+function failureNotices(
+  content: HTMLElement,
+): (nodes: readonly Node[], options?: { keep?: boolean }) => FailureNotice {
+  const failed = new Map<object, { failure: Failure; retry: () => void }>();
+  const clears = new Map<object, () => void>();
+  const again = h("button", { type: "button", class: "primary-button" }, TRY_AGAIN);
+  const text = h("p");
+  const notice = h("div", { class: "load-failure", role: "alert" }, text, again);
+  again.addEventListener("click", () => {
+    const retries = [...failed.values()].map(({ retry }) => retry);
+    for (const clear of [...clears.values()]) clear();
+    for (const retry of retries) retry();
+  });
+  const update = () => {
+    const failures = [...failed.values()].map(({ failure }) => failure);
+    if (failures.length === 0) return notice.remove();
+    // The school answered every failed part, but sent what no part could read.
+    text.textContent = failures.every(({ unreadable }) => unreadable)
+      ? UNREADABLE_TEXT
+      : UNREACHABLE_TEXT;
+    if (!notice.isConnected) content.prepend(notice);
   };
-  return {
-    show(failure, retry) {
-      clear();
-      const again = h("button", { type: "button", class: "primary-button" }, TRY_AGAIN);
-      again.addEventListener("click", () => {
+  return (nodes, options = {}) => {
+    const part = {};
+    const elements = nodes.filter((node): node is HTMLElement => node instanceof HTMLElement);
+    // What each node showed before the notice hid it: some parts start hidden (a pay block).
+    const wasHidden = new Map<HTMLElement, boolean>();
+    const clear = () => {
+      failed.delete(part);
+      clears.delete(part);
+      for (const [element, hidden] of wasHidden) element.hidden = hidden;
+      wasHidden.clear();
+      update();
+    };
+    return {
+      show(failure, retry) {
         clear();
-        retry();
-      });
-      notice = h(
-        "div",
-        { class: "load-failure", role: "alert" },
-        h("p", {}, failure.unreadable ? UNREADABLE_TEXT : UNREACHABLE_TEXT),
-        again,
-      );
-      elements[0]?.before(notice);
-      if (options.keep) return;
-      for (const element of elements) {
-        wasHidden.set(element, element.hidden);
-        element.hidden = true;
-      }
-    },
-    clear,
+        failed.set(part, { failure, retry });
+        clears.set(part, clear);
+        if (!options.keep) {
+          for (const element of elements) {
+            wasHidden.set(element, element.hidden);
+            element.hidden = true;
+          }
+        }
+        update();
+      },
+      clear,
+    };
   };
 }
 
@@ -220,7 +237,7 @@ export function fragmentArea(
         )
       : undefined;
     const nodes = busy ? [busy, area] : [area];
-    const notice = failureNotice(nodes);
+    const notice = screen.failureNotice(nodes);
     const load = latestOnly(area, (given) => {
       notice.clear();
       if (busy) busy.hidden = false;
@@ -335,7 +352,8 @@ export function recordLabels(
   draw: () => RecordView,
   options: { months?: boolean } = {},
 ): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const view = draw();
     // Until a first record (or its copy) fills them, the labels show a placeholder drawn by
     // style, so that an empty label never reads as a value; none is ever put in as text.
@@ -347,7 +365,7 @@ export function recordLabels(
         else into.removeAttribute("data-reply");
       }
     };
-    const notice = failureNotice(view.nodes);
+    const notice = screen.failureNotice(view.nodes);
     // The labels keep what they show until the month's record (or its copy) replaces it.
     const load = latestOnly(undefined, (given) => {
       notice.clear();
@@ -413,7 +431,8 @@ function memberText(element: unknown, member: string): string {
 
 /** The list `msg`, one item per element of the endpoint's list, by the endpoint's behaviour. */
 export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const area = h("ul", { id: "msg", class: "item-list" });
     const entry = (element: unknown): ListEntry => ({
       element,
@@ -424,7 +443,7 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
         return holder;
       },
     });
-    const notice = failureNotice([area]);
+    const notice = screen.failureNotice([area]);
     const load = latestOnly(area, (given) => {
       notice.clear();
       return context.send(endpoint, {

@@ -8,6 +8,7 @@ import {
   contentScreen,
   fragmentArea,
   listScreen,
+  recordLabels,
   recordScreen,
   requestForm,
   THANK_YOU,
@@ -238,6 +239,38 @@ describe("a failure with nothing to show", () => {
     screen.http.last.drop();
     expect(screen.context.content.querySelector('[role="alert"]')).toBeNull();
     expect(screen.msg()?.textContent).not.toBe("");
+  });
+});
+
+describe("one notice for the parts of a screen", () => {
+  const twoParts = composedScreen({
+    name: "fees",
+    title: "Fees Details",
+    parts: [
+      fragmentArea("exam_fee_api.php"),
+      recordLabels("exam_fee_amt_api.php", () => {
+        const into = h("span", { id: "amount" });
+        return { nodes: [h("p", { class: "tiles" }, into)], fields: [{ field: 0, into }] };
+      }),
+    ],
+  });
+  const notices = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll('[role="alert"]')).map((alert) => alert.textContent);
+
+  test("two parts that fail share one notice; Try again asks for both, and what fails again is said again", () => {
+    const screen = openScreen(twoParts);
+    const [history, amounts] = screen.http.requests;
+    history?.drop();
+    amounts?.reply(500);
+    expect(notices(screen.context.content)).toEqual(["The school could not be reached.Try again"]);
+    screen.context.content.querySelector<HTMLButtonElement>('[role="alert"] button')?.click();
+    expect(screen.http.requests).toHaveLength(4);
+    expect(notices(screen.context.content)).toEqual([]);
+    screen.http.requests[2]?.reply(200, "<p id='fresh'>History</p>");
+    screen.http.requests[3]?.drop();
+    expect(notices(screen.context.content)).toEqual(["The school could not be reached.Try again"]);
+    expect(screen.context.content.querySelector<HTMLElement>("#msg")?.hidden).toBe(false);
+    expect(screen.context.content.querySelector<HTMLElement>(".tiles")?.hidden).toBe(true);
   });
 });
 
