@@ -55,14 +55,32 @@ const payBlock: ScreenPart = () => {
   };
 };
 
-/** The fee operations, the in-app browser sessions and the pay-now that opens one. */
+export const COPY_PAY_TEXT = "Connect to pay: this is the copy saved on this phone.";
+
+/**
+ * The fee operations, the in-app browser sessions and the pay-now that opens one. Money moves
+ * only on the fee table the school has just sent for this child: over a saved copy, the
+ * pay-now and the payment page say so and send nothing.
+ */
 const feeOperations: OperationSet = (context) => {
   const sessions = browserSessionOperations(context);
+  let fresh = false;
+  const onFreshTable =
+    <A extends unknown[], R>(operation: (...args: A) => R) =>
+    (...args: A): R | false => {
+      if (fresh) return operation(...args);
+      void context.message(COPY_PAY_TEXT);
+      return false;
+    };
   return {
     operations: {
       ...feeSelectionOperations(context),
       ...sessions,
-      oncsubmit: payNow(context, sessions.atomPay),
+      atomPay: onFreshTable(sessions.atomPay),
+      oncsubmit: onFreshTable(payNow(context, sessions.atomPay)),
+    },
+    placed(_area, source) {
+      fresh = source === "reply";
     },
   };
 };

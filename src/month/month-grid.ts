@@ -9,11 +9,16 @@ import type { EndpointOfKind, ScreenPart } from "../core/frame/screen-kinds";
 import { parseEventFeed } from "./event-feed";
 import { monthCalendar } from "./month-calendar";
 
-/** A month grid marked with the events of `feed`; a feed that fails leaves it unmarked. */
+/**
+ * A month grid marked with the events of `feed`; a feed that fails leaves it unmarked, under a
+ * notice that says so and asks for the feed again.
+ */
 export function monthGrid(feed: EndpointOfKind<"feed">): ScreenPart {
   return (screen) => {
     const { context } = screen;
     const element = h("div", { id: "mycalendar" });
+    // The grid stays in view: its months still move, and the month's own part may have come.
+    const notice = screen.failureNotice([element], { keep: true });
     return {
       nodes: [element],
       load() {
@@ -23,7 +28,12 @@ export function monthGrid(feed: EndpointOfKind<"feed">): ScreenPart {
           moved: ({ month, year }) => screen.call("curmonthhomework", month, year),
           openAddress: (address) => context.platform.links.open(address),
         });
-        context.send(feed, { show: (reply) => calendar.showEvents(parseEventFeed(reply.text)) });
+        const ask = () =>
+          context.send(feed, {
+            show: (reply) => calendar.showEvents(parseEventFeed(reply.text)),
+            failed: (failure) => notice.show(failure, ask),
+          });
+        ask();
       },
     };
   };

@@ -1,34 +1,60 @@
 import "../styles/requests.css";
 /** The screens anyone may read before signing in, each the school's fragment under the public bar. */
-import { contentScreen } from "../core/frame/screen-kinds";
+import type { ScreenName } from "../core/frame/screen";
+import {
+  composedScreen,
+  type EndpointOfKind,
+  fragmentArea,
+  type OperationSet,
+  type ScreenPart,
+} from "../core/frame/screen-kinds";
+import { settings } from "../core/requests/settings";
 import { enquiryOperations } from "./enquiry";
 
-export const about = contentScreen({
-  name: "about",
-  title: "About",
-  shell: "public",
-  endpoint: "aboutus_api.php",
+/**
+ * A public screen may be the first one the phone ever opens (an address followed from
+ * elsewhere): the school's address then comes from the build, as the login writes it.
+ */
+const schoolAddress: ScreenPart = ({ context }) => ({
+  nodes: [],
+  load() {
+    if (context.store.get("curl") === undefined) context.store.set("curl", settings.schoolUrl);
+  },
 });
 
-export const courses = contentScreen({
+function publicScreen(declaration: {
+  name: ScreenName;
+  title: string;
+  endpoint: EndpointOfKind<"fragment">;
+  offers?: readonly OperationSet[];
+}) {
+  const { endpoint, offers, ...frame } = declaration;
+  return composedScreen({
+    ...frame,
+    shell: "public",
+    offers,
+    parts: [schoolAddress, fragmentArea(endpoint)],
+  });
+}
+
+export const about = publicScreen({ name: "about", title: "About", endpoint: "aboutus_api.php" });
+
+export const courses = publicScreen({
   name: "courses",
   title: "Courses",
-  shell: "public",
   endpoint: "courses_api.php",
 });
 
-export const contactus = contentScreen({
+export const contactus = publicScreen({
   name: "contactus",
   title: "Contact",
-  shell: "public",
   endpoint: "contactus_api.php",
 });
 
 /** The school's admission enquiry form, checked and sent by the operations it calls. */
-export const enquiry = contentScreen({
+export const enquiry = publicScreen({
   name: "enquiry",
   title: "Enquiry",
-  shell: "public",
   endpoint: "enquiry_student.php",
   offers: [enquiryOperations],
 });

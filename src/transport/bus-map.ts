@@ -8,15 +8,19 @@ import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
  * visit, so the map follows the bus.
  */
 import { debugLog } from "../core/platform/debug-log";
-import type { ReplyOf } from "../core/requests/school-api";
+import type { Failure, ReplyOf } from "../core/requests/school-api";
 import { settings } from "../core/requests/settings";
 import { busPlace, tileAddress } from "./position";
 
 type PositionReply = ReplyOf<"transport_locationapi.php">;
 
 interface BusMapOptions {
-  /** Asks for the position record, handing a good one to `show`. */
-  ask(context: ScreenContext, show: (reply: PositionReply) => void): void;
+  /** Asks for the position record, handing a good one to `show`, a failure to `failed`. */
+  ask(
+    context: ScreenContext,
+    show: (reply: PositionReply) => void,
+    failed: (failure: Failure) => void,
+  ): void;
   /** How long after opening the screen opens again. */
   reloadAfterMs: number;
   /** The map service's key, for the maps that hand one to the service. */
@@ -25,15 +29,18 @@ interface BusMapOptions {
 
 /** The map, filling the content area once both the record and the map view are there. */
 function busMap(options: BusMapOptions): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const area = h("div", { id: "map", class: "bus-map" });
+    const notice = screen.failureNotice([area]);
     return {
       nodes: [area],
       load() {
         const { scope } = context;
         const mapView = import("./map-view");
         mapView.catch((error: unknown) => debugLog("transport: the map view did not load", error));
-        options.ask(context, (reply) => {
+        const ask = () => options.ask(context, show, (failure) => notice.show(failure, ask));
+        const show = (reply: PositionReply) => {
           const place = busPlace(reply.field);
           if (!place) {
             debugLog("transport: a position that is no place", reply.text);
@@ -47,7 +54,8 @@ function busMap(options: BusMapOptions): ScreenPart {
             scope.guard(({ drawBusMap }) => scope.onEnd(drawBusMap(area, place, tiles))),
             () => {},
           );
-        });
+        };
+        ask();
         scope.timeout(
           () => context.go(context.name, undefined, { replace: true }),
           options.reloadAfterMs,
@@ -79,7 +87,7 @@ export const transport = composedScreen({
   parts: [
     headerControl("transport", "Refresh"),
     busMap({
-      ask: (context, show) => context.send("transport_locationapi.php", { show }),
+      ask: (context, show, failed) => context.send("transport_locationapi.php", { show, failed }),
       reloadAfterMs: 60_000,
       mapKey: settings.mapKey,
     }),
@@ -94,11 +102,12 @@ export const transportn = composedScreen({
   parts: [
     headerControl("transport", "Bus Tracking"),
     busMap({
-      ask: (context, show) =>
+      ask: (context, show, failed) =>
         context.send("transport_locationapi.php", {
           base: settings.transportnServerUrl,
           rawQuery: `imei=${encodeURIComponent(settings.transportnDevice)}`,
           show,
+          failed,
         }),
       reloadAfterMs: 30_000,
       mapKey: "",

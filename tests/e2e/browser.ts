@@ -217,3 +217,13 @@ export async function pageFaults(page: Page): Promise<string[]> {
     return seen.splice(0);
   });
 }
+
+/** Puts a copy on the phone as the app saves one: the text under its key, and whose it is. */
+export const saveCopy = (page: Page, key: string, text: string, screen: string, stuid = "1001") =>
+  page.evaluate(
+    ([key, text, owner]) => {
+      localStorage.setItem(key, text);
+      localStorage.setItem(`pellamy.copy.${key}`, owner);
+    },
+    [key, text, JSON.stringify({ stuid, screen })] as const,
+  );

@@ -264,22 +264,24 @@ test("the live classes open in pop-ups, and no control there opens the in-app br
   expect(errors).toEqual([]);
 });
 
-test("the exam timetable shows the daily timetable kept last when the school cannot be reached", async () => {
+test("the two timetables share one store key, and neither shows the other's copy", async () => {
   const { page, errors } = phone();
   await signIn(page);
   await openApp(page, "daily_timetable");
   await fragmentShown(page);
   const daily = await page.evaluate(() => localStorage.getItem("hello1"));
   expect(daily).toContain("timetable");
-  const shownDaily = await msg(page).innerHTML();
 
   await demo("faults", { endpoint: "exam_timetable_api.php", drop: true });
   await openApp(page, "exam");
-  await expect.poll(() => msg(page).innerHTML()).toBe(shownDaily);
+  await expect
+    .poll(() => page.getByRole("alert").textContent())
+    .toBe("The school could not be reached.Try again");
+  expect(await page.locator("table.timetable").count()).toBe(0);
   expect(await title(page)).toBe("Exam Time Table");
   expect(await page.evaluate(() => localStorage.getItem("hello1"))).toBe(daily);
 
-  // Slow this time: the copy shows at once, never the loading text, then the fresh fragment.
+  // Slow this time: the daily timetable shows neither the loading text nor the exam's copy.
   await demo("faults", { endpoint: "exam_timetable_api.php" });
   await openApp(page, "exam");
   await expect.poll(() => page.locator("table.exam-timetable").count()).toBe(1);
@@ -303,7 +305,8 @@ test("the exam timetable shows the daily timetable kept last when the school can
   await openApp(page, "daily_timetable");
   const texts = await seen;
   expect(texts).not.toContain(LOADING);
-  expect(texts[0]).toBe("exam-timetable");
+  expect(texts).not.toContain("exam-timetable");
+  expect(texts.at(-1)).toBe("timetable");
   expect(errors).toEqual([]);
 });
 
@@ -323,7 +326,7 @@ test("a first visit to a timetable with the school unreachable shows an empty ar
 test.each([
   ["a server error", { status: 500 }],
   ["a dropped connection", { drop: true }],
-])("with %s a screen without a copy keeps the loading text", async (_, fault) => {
+])("with %s a screen without a copy says so in place of the loading text", async (_, fault) => {
   const { page } = phone();
   await signIn(page);
   await demo("faults", { endpoint: "academic_notes_api.php", ...fault });
@@ -331,8 +334,10 @@ test.each([
   await expect
     .poll(async () => (await schoolRequests()).some((r) => r.path === "academic_notes_api.php"))
     .toBe(true);
-  await page.waitForTimeout(300);
-  expect(await msg(page).textContent()).toBe(LOADING);
+  await expect
+    .poll(() => page.getByRole("alert").textContent())
+    .toBe("The school could not be reached.Try again");
+  expect(await page.locator(".content").innerText()).not.toContain(LOADING);
 });
 
 test("back at the notes, the screen opens afresh with its panels closed", async () => {

@@ -31,6 +31,16 @@ const phone = usePhone();
 
 const LOADING = "Loading, please wait...";
 const OFFLINE = "Offline: showing the copy saved on this phone.";
+const UNREADABLE_COPY =
+  "The school's reply could not be read: showing the copy saved on this phone.";
+const UNREACHABLE = "The school could not be reached.";
+const UNREADABLE = "The school's reply could not be read.";
+/** Requests whose failure has no notice of the screen kinds: the screen has a way of its own. */
+const OWN_WAY: ReadonlySet<EndpointName> = new Set([
+  "switch_api.php",
+  "password_api.php",
+  "welcome_multi_api.php",
+]);
 const BIG = 5 * 1024 * 1024;
 
 type Shell = "menu" | "public" | "close" | "login";
@@ -342,17 +352,22 @@ const hashOf = (page: Page) => page.evaluate(() => location.hash);
  * side menu is left out: a frame taken over from the screen before may still be sliding it away.
  */
 const shownContent = (page: Page) =>
-  page.evaluate(() => {
-    const parts = Array.from(document.querySelectorAll<HTMLElement>(".screen > *"));
-    return (
-      parts
-        .filter((part) => !part.matches(".side-menu"))
-        // biome-ignore lint/performance/useDomNodeTextContent: what is shown, hidden lines left out
-        .map((part) => part.innerText)
-        .filter((text) => text !== "")
-        .join("\n")
+  page
+    .evaluate(() => {
+      const parts = Array.from(document.querySelectorAll<HTMLElement>(".screen > *"));
+      return (
+        parts
+          .filter((part) => !part.matches(".side-menu"))
+          // biome-ignore lint/performance/useDomNodeTextContent: what is shown, hidden lines left out
+          .map((part) => part.innerText)
+          .filter((text) => text !== "")
+          .join("\n")
+      );
+    })
+    .then((text) =>
+      // A reply that came but could not be read is said so; otherwise it fails as a server error.
+      text.replaceAll(UNREADABLE_COPY, OFFLINE).replaceAll(UNREADABLE, UNREACHABLE),
     );
-  });
 
 /** The failure state the endpoint's reply behaviour promises, with or without a kept copy. */
 async function expectFailureState(page: Page, row: ScreenRow, kept: string | undefined) {
@@ -373,23 +388,40 @@ async function expectFailureState(page: Page, row: ScreenRow, kept: string | und
   }
   const msg = page.locator("#msg");
   const copyLine = page.locator(".copy-line");
+  const notice = page.getByRole("alert");
+  const copyText = async () =>
+    ((await copyLine.textContent()) ?? "").replace(UNREADABLE_COPY, OFFLINE);
+  const noticeText = async () =>
+    ((await notice.first().textContent()) ?? "").replace(UNREADABLE, UNREACHABLE);
+  const expectNotice = async () => {
+    if (row.endpoint === "switch_api.php")
+      expect(await notice.textContent()).toContain("The student could not be switched.");
+    else if (row.post || OWN_WAY.has(row.endpoint)) expect(await notice.count()).toBe(0);
+    else expect(await noticeText()).toBe(`${UNREACHABLE}Try again`);
+  };
   switch (behaviour.kind) {
     case "loading-text":
-      expect(await msg.textContent()).toBe(LOADING);
+      expect(text).not.toContain(LOADING);
+      expect(await msg.textContent()).toBe("");
+      await expectNotice();
       break;
     case "progress-fallback":
       expect(text).not.toContain(LOADING);
-      if (kept !== undefined) expect(await copyLine.textContent()).toBe(OFFLINE);
-      else if (endpoints[row.endpoint].reply === "fragment")
-        expect(await msg.textContent()).toBe("");
+      if (kept !== undefined) expect(await copyText()).toBe(OFFLINE);
+      else {
+        if (endpoints[row.endpoint].reply === "fragment") expect(await msg.textContent()).toBe("");
+        await expectNotice();
+      }
       break;
     case "failure-fallback":
       expect(text).not.toContain(LOADING);
-      if (kept !== undefined && kept !== "null" && kept !== "[]") {
-        expect(await copyLine.textContent()).toBe(OFFLINE);
-        expect(await msg.locator("li").count()).toBeGreaterThan(0);
+      if (kept !== undefined) {
+        expect(await copyText()).toBe(OFFLINE);
+        if (kept !== "null" && kept !== "[]")
+          expect(await msg.locator("li").count()).toBeGreaterThan(0);
       } else {
         expect(await msg.locator("li").count()).toBe(0);
+        await expectNotice();
       }
       break;
     case "kept":
@@ -400,6 +432,7 @@ async function expectFailureState(page: Page, row: ScreenRow, kept: string | und
         expect(await page.locator("#myDropdown a").count()).toBe(0);
       if (endpoints[row.endpoint].reply === "list" && row.screen === "notes")
         expect(await msg.locator("li").count()).toBe(0);
+      await expectNotice();
       break;
   }
 }
@@ -490,9 +523,12 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
     await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
   }
   const before = await storeOf(page);
+  // The copy this screen may show: one saved for this child on this screen.
   const kept = (() => {
     const behaviour = endpoints[row.endpoint].behaviour;
-    return "key" in behaviour ? before[behaviour.key] : undefined;
+    if (!("key" in behaviour)) return undefined;
+    const owner = JSON.stringify({ stuid: before.stuid, screen: row.screen.split("?")[0] });
+    return before[`pellamy.copy.${behaviour.key}`] === owner ? before[behaviour.key] : undefined;
   })();
   const watched = watchRequest(page, row.endpoint);
   // The screen's other requests go on as usual; the cell ends when they have too.
@@ -526,10 +562,15 @@ async function tryCell(page: Page, { row, fault: faultRow }: Cell, reference: { 
   const after = await storeOf(page);
   const allowed = new Set(row.writes ?? []);
   const behaviour = endpoints[row.endpoint].behaviour;
-  if ("key" in behaviour) allowed.add(behaviour.key);
+  if ("key" in behaviour) allowed.add(behaviour.key).add(`pellamy.copy.${behaviour.key}`);
   const changed = changedKeys(before, after);
   if (failed) {
-    const siblingKeys = new Set(siblingsOf(row).flatMap((sibling) => keptKey(sibling) ?? []));
+    const siblingKeys = new Set(
+      siblingsOf(row).flatMap((sibling) => {
+        const key = keptKey(sibling);
+        return key === undefined ? [] : [key, `pellamy.copy.${key}`];
+      }),
+    );
     expect(
       changed.filter((key) => !siblingKeys.has(key)),
       `${label}: the store`,

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { demo, openApp, schoolRequests, signIn, usePhone } from "./browser";
+import { demo, openApp, saveCopy, schoolRequests, signIn, usePhone } from "./browser";
 
 const phone = usePhone();
 
@@ -48,10 +48,8 @@ test("the last visit's dues and history show at once and are replaced by the fre
   await openFees(page);
   const fresh = await tiles(page);
   expect(fresh.every((amount) => /^-?\d+$/.test(amount))).toBe(true);
-  await page.evaluate(() => {
-    localStorage.setItem("hello4", '<p id="cached-history">Fees as they were</p>');
-    localStorage.setItem("hello3", "1~2~3~4~5");
-  });
+  await saveCopy(page, "hello4", '<p id="cached-history">Fees as they were</p>', "fees");
+  await saveCopy(page, "hello3", "1~2~3~4~5", "fees");
   for (const endpoint of ["exam_fee_api.php", "exam_fee_amt_api.php"])
     await demo("faults", { endpoint, delay: 1500 });
   await openApp(page, "index");

@@ -81,7 +81,7 @@ test("a download opens its file outside the app; the documents show their marks"
   expect(errors).toEqual([]);
 });
 
-test("with the school down, the contacts show the downloads kept last, titled as contacts", async () => {
+test("with the school down, the contacts never show the downloads kept last; the downloads do", async () => {
   const { page, errors } = phone();
   const handed = await watchHandedLinks(page);
   await signIn(page);
@@ -94,11 +94,9 @@ test("with the school down, the contacts show the downloads kept last, titled as
   await demo("faults", { endpoint: "contact_api.php", drop: true });
   await openApp(page, "contact");
   await expect
-    .poll(() => titles(page))
-    .toEqual(downloads.map((text) => text.replace(/^\u00a0/, "")));
-  expect(await page.locator("ul#msg .item-line").allTextContents()).toEqual(
-    downloads.map(() => ""),
-  );
+    .poll(() => page.getByRole("alert").textContent())
+    .toBe("The school could not be reached.Try again");
+  expect(await items(page).count()).toBe(0);
   expect(await kept(page)).toBe(copy);
 
   // Back at the downloads with the school down too: the kept items, without the picture, still open.

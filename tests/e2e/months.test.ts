@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { demo, openApp, schoolRequests, schoolUrl, signIn, usePhone } from "./browser";
+import { demo, openApp, saveCopy, schoolRequests, schoolUrl, signIn, usePhone } from "./browser";
 
 const phone = usePhone();
 
@@ -168,7 +168,7 @@ test("attendance: the last summary shows at once, the month's follows, a failed 
   await signedInOn(page);
   const labels = () =>
     Promise.all(["a1", "a2", "a3", "a4", "a5"].map((id) => page.locator(`#${id}`).textContent()));
-  await page.evaluate(() => localStorage.setItem("attendance", "19~1~0~95~20"));
+  await saveCopy(page, "attendance", "19~1~0~95~20", "attendance");
   await demo("faults", { endpoint: "attendance_api.php", delay: 1500 });
   await openApp(page, "attendance");
   await expect.poll(() => page.locator("#a1").count()).toBe(1);
@@ -210,7 +210,7 @@ test("attendance: the last summary shows at once, the month's follows, a failed 
   expect(errors).toEqual([]);
 });
 
-test("homework: the indicator runs while it comes, the month's homework follows, a failed month leaves it empty", async () => {
+test("homework: the indicator runs while it comes, the month's homework follows, a failed month says so", async () => {
   const { page, errors } = phone();
   await signedInOn(page);
   const busy = page.getByRole("progressbar", { name: "Loading homework" });
@@ -230,10 +230,11 @@ test("homework: the indicator runs while it comes, the month's homework follows,
 
   await demo("faults", { endpoint: "homework_api_new.php", status: 500 });
   await press(page, "Next month");
-  await expect.poll(() => page.locator("#msg").textContent()).toBe("");
-  await page.waitForTimeout(300);
+  await expect
+    .poll(() => page.getByRole("alert").textContent())
+    .toBe("The school could not be reached.Try again");
   expect(await page.locator("#msg").textContent()).toBe("");
-  expect(await busy.isVisible()).toBe(true);
+  expect(await busy.isVisible()).toBe(false);
   expect(await alerts(page)).toBe(0);
   expect((await requestsTo("homework_apixml.php")).map(({ query }) => query)).toEqual([
     { schlid: "12", clsid: "35", egroup: "2", secid: "142" },

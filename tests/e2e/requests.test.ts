@@ -135,7 +135,7 @@ describe("leave and feedback", () => {
     expect(await posts("addleave_api.php")).toHaveLength(2);
   });
 
-  test("while the replies are slow the list says so, and a failed request leaves it saying so", async () => {
+  test("while the replies are slow the list says so, and a failed request says the school could not be reached", async () => {
     const { page } = phone();
     await signIn(page);
     await demo("faults", { endpoint: "leave_reply_api.php", delay: 1500 });
@@ -151,8 +151,11 @@ describe("leave and feedback", () => {
     await expect
       .poll(async () => (await schoolRequests()).at(-1)?.path)
       .toBe("leave_reply_api.php");
-    await page.waitForTimeout(300);
-    expect(await page.locator("#msg").textContent()).toBe("Loading, please wait...");
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("The school could not be reached.Try again");
+    expect(await page.locator("#msg").textContent()).toBe("");
+    expect(await page.getByRole("button", { name: "Send" }).isVisible()).toBe(true);
   });
 });
 
@@ -201,7 +204,7 @@ describe("public screens", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a slow public page shows the loading text until it arrives; one that fails keeps it", async () => {
+  test("a slow public page shows the loading text until it arrives; one that fails says so", async () => {
     const { page } = phone();
     await demo("faults", { endpoint: "courses_api.php", delay: 1200 });
     await openPublic(page, "courses");
@@ -214,8 +217,10 @@ describe("public screens", () => {
     await expect
       .poll(async () => (await schoolRequests()).at(-1)?.path)
       .toBe("enquiry_student.php");
-    await page.waitForTimeout(300);
-    expect(await page.locator("#msg").textContent()).toBe("Loading, please wait...");
+    await expect
+      .poll(() => page.getByRole("alert").textContent())
+      .toBe("The school could not be reached.Try again");
+    expect(await page.locator("#msg").textContent()).toBe("");
     expect(await page.locator("form[name=enqform]").count()).toBe(0);
   });
 

@@ -148,7 +148,9 @@ test(`${MOVES} random moves under random faults leave no error and no write afte
   expect(errors).toEqual([]);
   const astray = writes.filter(({ key, hash }) => {
     const screen = hash.replace(/^#\//, "").split("?")[0] ?? "";
-    return !screens[screen]?.keeps.includes(key);
+    // A kept copy is written with the record of whose it is.
+    const kept = key.replace(/^pellamy\.copy\./, "");
+    return !screens[screen]?.keeps.includes(kept);
   });
   expect(astray).toEqual([]);
 

@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenName } from "../../src/core/frame/screen";
 import { createScreenContext } from "../../src/core/frame/screen-context";
 import { ScreenScope } from "../../src/core/frame/screen-scope";
 import { placeMarkup } from "../../src/core/markup/markup";
+import { appKey } from "../../src/core/requests/app-keys";
 import { createSessionStore } from "../../src/core/requests/session-store";
 import { type FakePlatform, fakePlatform } from "./platform-fakes";
 
@@ -40,4 +41,18 @@ export function fakeScreen(session: Record<string, string> = {}, address = "fees
     mask,
   });
   return { context, platform, scope, go, mask };
+}
+
+/** Store entries of copies saved on the phone for one child on one screen, owner records too. */
+export function savedCopies(
+  screen: string,
+  stuid: string,
+  copies: Readonly<Record<string, string>>,
+): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const [key, text] of Object.entries(copies)) {
+    entries[key] = text;
+    entries[appKey(`copy.${key}`)] = JSON.stringify({ stuid, screen });
+  }
+  return entries;
 }

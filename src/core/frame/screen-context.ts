@@ -30,21 +30,36 @@ export interface ScreenContextOptions {
 }
 
 export const OFFLINE_TEXT = "Offline: showing the copy saved on this phone.";
+export const UNREADABLE_COPY_TEXT =
+  "The school's reply could not be read: showing the copy saved on this phone.";
 export const UPDATING_TEXT = "Updating…";
 
 /**
  * A slim line above the content that says when the screen shows a copy saved on the phone:
- * "Updating…" while a fresh reply is awaited over it, the offline text once the school could not
- * be reached. It goes when every copy has been replaced by a fresh reply.
+ * "Updating…" while a fresh reply is awaited over it; once a request has ended without one,
+ * whether the school could not be reached or its reply could not be read. The line holds one
+ * state for the screen, drawn from what its live requests show: a request whose fresh reply is
+ * shown, or that was given up (another month asked for), no longer counts.
  */
 function copyLine(root: HTMLElement, content: HTMLElement): RequestContext["copies"] {
   const states = new Map<object, CopyState>();
   let line: HTMLElement | undefined;
   return (request, state) => {
-    if (state === "none") states.delete(request);
-    else states.set(request, state);
-    const shown = [...states.values()];
-    const text = shown.includes("offline") ? OFFLINE_TEXT : shown.length > 0 ? UPDATING_TEXT : "";
+    if (state === "fresh" || state === "withdrawn") states.delete(request);
+    else {
+      states.delete(request);
+      states.set(request, state);
+    }
+    // The latest request that ended without a fresh reply tells why a copy shows.
+    const ended = [...states.values()].filter((shown) => shown !== "updating").pop();
+    const text =
+      ended === "unreadable"
+        ? UNREADABLE_COPY_TEXT
+        : ended === "offline"
+          ? OFFLINE_TEXT
+          : states.size > 0
+            ? UPDATING_TEXT
+            : "";
     if (!line) {
       if (!text) return;
       line = h("p", { class: "copy-line", role: "status" });
@@ -53,7 +68,7 @@ function copyLine(root: HTMLElement, content: HTMLElement): RequestContext["copi
     }
     line.textContent = text;
     line.hidden = text === "";
-    line.classList.toggle("is-offline", text === OFFLINE_TEXT);
+    line.classList.toggle("is-offline", ended !== undefined);
   };
 }
 
@@ -68,6 +83,7 @@ export function createScreenContext(options: ScreenContextOptions): ScreenContex
   const requests: RequestContext = {
     http: platform.http,
     store,
+    screen: options.name,
     isAlive: () => scope.alive,
     own: (abandon) => scope.onEnd(abandon),
     copies: copyLine(options.root, options.content),

@@ -7,7 +7,7 @@
 import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
-import { encodeForm, type ReplySource, webAddress } from "../requests/school-api";
+import { encodeForm, type Failure, type ReplySource, webAddress } from "../requests/school-api";
 import { h } from "./dom";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
@@ -30,6 +30,8 @@ export interface OpenScreen {
    * control (the month grid) reaches the hooks that other parts and sets provide.
    */
   call(name: string, ...args: unknown[]): void;
+  /** The screen's failure notice, as a part with these nodes uses it. */
+  failureNotice(nodes: readonly Node[], options?: { keep?: boolean }): FailureNotice;
 }
 
 /** What a part draws and how it loads what it shows. */
@@ -76,6 +78,7 @@ export function composedScreen(declaration: ComposedDeclaration): ScreenDefiniti
       const sets = offers.map((offer) => offer(context));
       const screen: OpenScreen = {
         context,
+        failureNotice: failureNotices(context.content),
         placeFragment(area, markup, source) {
           context.place(area, markup);
           for (const set of sets) set.placed?.(area, source);
@@ -131,16 +134,86 @@ function latestOnly(
 }
 
 // ---------------------------------------------------------------------------------------------
+// Failures with nothing to show
+
+export const UNREACHABLE_TEXT = "The school could not be reached.";
+export const UNREADABLE_TEXT = "The school's reply could not be read.";
+export const TRY_AGAIN = "Try again";
+
+/** Says that a part's request failed with nothing to show, and offers to ask again. */
+export interface FailureNotice {
+  /** Hides the part and has the screen's notice say so; "Try again" runs `retry`. */
+  show(failure: Failure, retry: () => void): void;
+  /** Shows the part again; the notice goes when no part is left failed. */
+  clear(): void;
+}
+
+/**
+ * The one notice of a screen whose opening requests failed with no copy of their own to show:
+ * at the top of the content area, with the role "alert" and "Try again", which asks again for
+ * every part that failed. A failed part's nodes (their loading text or placeholders) stay
+ * hidden until it goes, unless `keep` leaves them in view (a month grid that still moves).
+ */
+function failureNotices(
+  content: HTMLElement,
+): (nodes: readonly Node[], options?: { keep?: boolean }) => FailureNotice {
+  const failed = new Map<object, { failure: Failure; retry: () => void }>();
+  const clears = new Map<object, () => void>();
+  const again = h("button", { type: "button", class: "primary-button" }, TRY_AGAIN);
+  const text = h("p");
+  const notice = h("div", { class: "load-failure", role: "alert" }, text, again);
+  again.addEventListener("click", () => {
+    const retries = [...failed.values()].map(({ retry }) => retry);
+    for (const clear of [...clears.values()]) clear();
+    for (const retry of retries) retry();
+  });
+  const update = () => {
+    const failures = [...failed.values()].map(({ failure }) => failure);
+    if (failures.length === 0) return notice.remove();
+    // The school answered every failed part, but sent what no part could read.
+    text.textContent = failures.every(({ unreadable }) => unreadable)
+      ? UNREADABLE_TEXT
+      : UNREACHABLE_TEXT;
+    if (!notice.isConnected) content.prepend(notice);
+  };
+  return (nodes, options = {}) => {
+    const part = {};
+    const elements = nodes.filter((node): node is HTMLElement => node instanceof HTMLElement);
+    // What each node showed before the notice hid it: some parts start hidden (a pay block).
+    const wasHidden = new Map<HTMLElement, boolean>();
+    const clear = () => {
+      failed.delete(part);
+      clears.delete(part);
+      for (const [element, hidden] of wasHidden) element.hidden = hidden;
+      wasHidden.clear();
+      update();
+    };
+    return {
+      show(failure, retry) {
+        clear();
+        failed.set(part, { failure, retry });
+        clears.set(part, clear);
+        if (!options.keep) {
+          for (const element of elements) {
+            wasHidden.set(element, element.hidden);
+            element.hidden = true;
+          }
+        }
+        update();
+      },
+      clear,
+    };
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Fragments
 
 export interface FragmentOptions {
   /** The area is a list whose fragment is made of list items. */
   list?: boolean;
   months?: boolean;
-  /**
-   * The name of a progress bar shown above the area from each request until its good reply; a
-   * failure leaves it shown, as the request has not brought what the area waits for.
-   */
+  /** The name of a progress bar shown above the area from each request until it ends. */
   busy?: string;
 }
 
@@ -163,23 +236,29 @@ export function fragmentArea(
           h("span", { class: "busy-spinner" }),
         )
       : undefined;
-    return {
-      nodes: busy ? [busy, area] : [area],
-      months: options.months,
-      load: latestOnly(area, (given) => {
-        if (busy) busy.hidden = false;
-        return screen.context.send(endpoint, {
-          given,
-          placeholder: (text) => {
-            area.textContent = text;
-          },
-          show: (reply, source) => {
-            screen.placeFragment(area, reply.markup, source);
-            if (busy) busy.hidden = true;
-          },
-        });
-      }),
-    };
+    const nodes = busy ? [busy, area] : [area];
+    const notice = screen.failureNotice(nodes);
+    const load = latestOnly(area, (given) => {
+      notice.clear();
+      if (busy) busy.hidden = false;
+      return screen.context.send(endpoint, {
+        given,
+        placeholder: (text) => {
+          area.textContent = text;
+        },
+        show: (reply, source) => {
+          screen.placeFragment(area, reply.markup, source);
+          if (busy) busy.hidden = true;
+        },
+        failed: (failure) => {
+          if (failure.withCopy) return;
+          if (busy) busy.hidden = true;
+          area.replaceChildren();
+          notice.show(failure, () => load(given));
+        },
+      });
+    });
+    return { nodes, months: options.months, load };
   };
 }
 
@@ -273,7 +352,8 @@ export function recordLabels(
   draw: () => RecordView,
   options: { months?: boolean } = {},
 ): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const view = draw();
     // Until a first record (or its copy) fills them, the labels show a placeholder drawn by
     // style, so that an empty label never reads as a value; none is ever put in as text.
@@ -285,25 +365,26 @@ export function recordLabels(
         else into.removeAttribute("data-reply");
       }
     };
-    return {
-      nodes: view.nodes,
-      months: options.months,
-      // The labels keep what they show until the month's record (or its copy) replaces it.
-      load: latestOnly(undefined, (given) => {
-        if (!filled) mark("awaited");
-        return context.send(endpoint, {
-          given,
-          show(reply) {
-            filled = true;
-            mark(undefined);
-            for (const target of view.fields) fillField(context, target, reply.field(target.field));
-          },
-          failed: () => {
-            if (!filled) mark("missing");
-          },
-        });
-      }),
-    };
+    const notice = screen.failureNotice(view.nodes);
+    // The labels keep what they show until the month's record (or its copy) replaces it.
+    const load = latestOnly(undefined, (given) => {
+      notice.clear();
+      if (!filled) mark("awaited");
+      return context.send(endpoint, {
+        given,
+        show(reply) {
+          filled = true;
+          mark(undefined);
+          for (const target of view.fields) fillField(context, target, reply.field(target.field));
+        },
+        failed: (failure) => {
+          if (!filled) mark("missing");
+          // Labels still filled from an earlier month would pass for this month's.
+          if (!failure.withCopy) notice.show(failure, () => load(given));
+        },
+      });
+    });
+    return { nodes: view.nodes, months: options.months, load };
   };
 }
 
@@ -350,7 +431,8 @@ function memberText(element: unknown, member: string): string {
 
 /** The list `msg`, one item per element of the endpoint's list, by the endpoint's behaviour. */
 export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const area = h("ul", { id: "msg", class: "item-list" });
     const entry = (element: unknown): ListEntry => ({
       element,
@@ -361,21 +443,23 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
         return holder;
       },
     });
-    return {
-      nodes: [area],
-      months: options.months,
-      load: latestOnly(area, (given) =>
-        context.send(endpoint, {
-          given,
-          show(reply, source) {
-            for (const element of reply.items) {
-              const content = options.item(entry(element), source);
-              area.append(h("li", { class: "item" }, ...[content].flat()));
-            }
-          },
-        }),
-      ),
-    };
+    const notice = screen.failureNotice([area]);
+    const load = latestOnly(area, (given) => {
+      notice.clear();
+      return context.send(endpoint, {
+        given,
+        show(reply, source) {
+          for (const element of reply.items) {
+            const content = options.item(entry(element), source);
+            area.append(h("li", { class: "item" }, ...[content].flat()));
+          }
+        },
+        failed: (failure) => {
+          if (!failure.withCopy) notice.show(failure, () => load(given));
+        },
+      });
+    });
+    return { nodes: [area], months: options.months, load };
   };
 }
 

@@ -26,7 +26,7 @@ export type CacheKey =
 
 /** What the screen shows while the request runs and after it fails. */
 export type ReplyBehaviour =
-  /** "Loading, please wait..." from the start until a good reply; it stays after a failure. */
+  /** "Loading, please wait..." from the start until a good reply or the end of the request. */
   | { kind: "loading-text" }
   /** The copy under `key` at every step until a good reply, which replaces copy and screen. */
   | { kind: "progress-fallback"; key: CacheKey }

@@ -1,5 +1,7 @@
 import type { HttpAdapter, HttpProgress } from "../platform/types";
+import { appKey } from "./app-keys";
 import {
+  type CacheKey,
   type Endpoint,
   type EndpointName,
   endpoints,
@@ -189,6 +191,10 @@ export interface Failure {
   /** 0 when the connection failed. */
   status: number;
   statusText: string;
+  /** The school answered with a good status, but its reply is not what the screen reads. */
+  unreadable: boolean;
+  /** A copy saved on the phone shows in the reply's place. */
+  withCopy: boolean;
 }
 
 export interface RequestHandlers<R extends Reply = Reply> {
@@ -212,14 +218,17 @@ export interface RequestHandlers<R extends Reply = Reply> {
 }
 
 /**
- * Whether a request shows a copy saved on the phone: while a fresh reply is awaited over it, after
- * the school could not be reached, or no longer (a fresh reply, or no copy shown).
+ * What a request tells its screen about saved copies: one shows while a fresh reply is awaited
+ * over it; one shows because the school could not be reached, or because its reply could not be
+ * read; a fresh reply is shown; or the request shows no copy any more (it was abandoned).
  */
-export type CopyState = "updating" | "offline" | "none";
+export type CopyState = "updating" | "offline" | "unreadable" | "fresh" | "withdrawn";
 
 export interface RequestContext {
   http: HttpAdapter;
-  store: Pick<SessionStore, "get" | "set">;
+  store: Pick<SessionStore, "get" | "set" | "remove">;
+  /** The screen that sends: a copy saved on the phone shows only on the screen that saved it. */
+  screen: string;
   /** Told, request by request, when what the screen shows is a saved copy. */
   copies?(request: object, state: CopyState): void;
   /** Whether the screen that sends is still shown; nothing is reported after it has gone. */
@@ -228,8 +237,54 @@ export interface RequestContext {
   own(abandon: () => void): void;
 }
 
+/** Whom a saved copy belongs to: the child it was asked for and the screen that asked. */
+interface CopyOwner {
+  stuid: string;
+  screen: string;
+}
+
+const ownerOf = (context: RequestContext): CopyOwner => ({
+  stuid: context.store.get("stuid") ?? "",
+  screen: context.screen,
+});
+
+/**
+ * The copy saved under `key`, when it was saved for this child on this screen. Screens share
+ * some keys, and a phone serves a family: a copy of another child or another screen is no copy.
+ */
+function ownedCopy(
+  store: RequestContext["store"],
+  key: CacheKey,
+  owner: CopyOwner,
+): string | undefined {
+  const text = store.get(key);
+  const saved = store.get(appKey(`copy.${key}`));
+  if (text === undefined || saved === undefined) return undefined;
+  try {
+    const { stuid, screen } = JSON.parse(saved) as Partial<CopyOwner>;
+    return stuid === owner.stuid && screen === owner.screen ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Saves a good reply under `key` with its owner; an owner is written only beside its own text. */
+function saveCopy(
+  store: RequestContext["store"],
+  key: CacheKey,
+  text: string,
+  owner: CopyOwner,
+): void {
+  const ownerKey = appKey(`copy.${key}`);
+  // Were the text refused (a full device), the owner left beside the older text would vouch
+  // for a copy it does not describe.
+  store.remove(ownerKey);
+  store.set(key, text);
+  if (store.get(key) === text) store.set(ownerKey, JSON.stringify(owner));
+}
+
 /** The end of a request, or undefined at the steps before it. */
-type Outcome = { good: Reply } | { failed: Failure } | undefined;
+type Outcome = { good: Reply } | { failed: Omit<Failure, "withCopy"> } | undefined;
 
 /**
  * Sends a request of the endpoint table for a screen and shows its reply by the endpoint's
@@ -249,21 +304,36 @@ export function send<N extends EndpointName>(
   const request = {};
   const shown = showing(
     endpoint.behaviour,
+    endpoint.method === "GET",
     context.store,
+    ownerOf(context),
     endpoint.reply,
     handlers as RequestHandlers,
     (state) => context.copies?.(request, state),
   );
-  return transmit(context, { method: endpoint.method, url, body: handlers.body }, (step) => {
-    if (step.step !== "end") return shown.step(undefined);
-    if (!isGoodStatus(endpoint, step.status)) {
-      return shown.step({ failed: { status: step.status, statusText: step.statusText } });
-    }
-    const reply = readReply(endpoint.reply, step.text);
-    shown.step(
-      reply ? { good: reply } : { failed: { status: step.status, statusText: "unreadable" } },
-    );
-  });
+  const abandon = transmit(
+    context,
+    { method: endpoint.method, url, body: handlers.body },
+    (step) => {
+      if (step.step !== "end") return shown.step(undefined);
+      if (!isGoodStatus(endpoint, step.status)) {
+        return shown.step({
+          failed: { status: step.status, statusText: step.statusText, unreadable: false },
+        });
+      }
+      const reply = readReply(endpoint.reply, step.text);
+      shown.step(
+        reply
+          ? { good: reply }
+          : { failed: { status: step.status, statusText: "unreadable", unreadable: true } },
+      );
+    },
+  );
+  // A request given up (a later month asked for) leaves nothing said about its copy.
+  return () => {
+    abandon();
+    if (context.isAlive()) context.copies?.(request, "withdrawn");
+  };
 }
 
 /**
@@ -280,7 +350,13 @@ export function postForm(
     if (step.step !== "end") return;
     if (step.status >= 200 && step.status <= 299)
       handlers.show?.({ kind: "text", text: step.text }, "reply");
-    else handlers.failed?.({ status: step.status, statusText: step.statusText });
+    else
+      handlers.failed?.({
+        status: step.status,
+        statusText: step.statusText,
+        unreadable: false,
+        withCopy: false,
+      });
   });
 }
 
@@ -299,16 +375,29 @@ function transmit(
 /** How an endpoint's behaviour turns the steps of its request into what the screen shows. */
 function showing(
   behaviour: ReplyBehaviour,
+  /** A good reply is shown, and so replaces what a copy said (a post's reply is not). */
+  shown: boolean,
   store: RequestContext["store"],
+  owner: CopyOwner,
   kind: ReplyKind,
   handlers: RequestHandlers,
   copies: (state: CopyState) => void,
 ): { step(outcome: Outcome): void } {
   const show = (reply: Reply, source: ReplySource) => handlers.show?.(reply, source);
+  const fail = (failure: Omit<Failure, "withCopy">, withCopy: boolean) => {
+    if (withCopy) copies(failure.unreadable ? "unreadable" : "offline");
+    handlers.failed?.({ ...failure, withCopy });
+  };
   const fresh = (outcome: Outcome) => {
     if (!outcome) return;
-    if ("good" in outcome) show(outcome.good, "reply");
-    else handlers.failed?.(outcome.failed);
+    if ("good" in outcome) {
+      show(outcome.good, "reply");
+      if (shown) copies("fresh");
+    } else fail(outcome.failed, false);
+  };
+  const copyOf = (key: CacheKey) => {
+    const text = ownedCopy(store, key, owner);
+    return text === undefined ? undefined : readReply(kind, text);
   };
   switch (behaviour.kind) {
     case "plain":
@@ -319,7 +408,8 @@ function showing(
     case "kept":
       return {
         step(outcome) {
-          if (outcome && "good" in outcome) store.set(behaviour.key, outcome.good.text);
+          if (outcome && "good" in outcome)
+            saveCopy(store, behaviour.key, outcome.good.text, owner);
           fresh(outcome);
         },
       };
@@ -328,27 +418,25 @@ function showing(
       // a new one since: placing the same text at each piece of the body would only redraw it.
       let placed: { text: string | undefined; copy: Reply | undefined } | undefined;
       const placeCopy = () => {
-        const text = store.get(behaviour.key);
+        const text = ownedCopy(store, behaviour.key, owner);
         if (placed && placed.text === text) return placed.copy;
         const copy = text === undefined ? undefined : readReply(kind, text);
         placed = { text, copy };
         if (copy) show(copy, "cache");
         else handlers.placeholder?.("");
-        copies(copy ? "updating" : "none");
+        copies(copy ? "updating" : "withdrawn");
         return copy;
       };
       return {
         step(outcome) {
           if (outcome && "good" in outcome) {
             show(outcome.good, "reply");
-            store.set(behaviour.key, outcome.good.text);
-            copies("none");
+            saveCopy(store, behaviour.key, outcome.good.text, owner);
+            copies("fresh");
             return;
           }
           const copy = placeCopy();
-          if (!outcome) return;
-          if (copy) copies("offline");
-          handlers.failed?.(outcome.failed);
+          if (outcome) fail(outcome.failed, copy !== undefined);
         },
       };
     }
@@ -357,16 +445,14 @@ function showing(
         step(outcome) {
           if (!outcome) return;
           if ("good" in outcome) {
-            store.set(behaviour.key, outcome.good.text);
-            return show(outcome.good, "reply");
+            saveCopy(store, behaviour.key, outcome.good.text, owner);
+            show(outcome.good, "reply");
+            copies("fresh");
+            return;
           }
-          const text = store.get(behaviour.key);
-          const copy = text === undefined ? undefined : readReply(kind, text);
-          if (copy) {
-            show(copy, "cache");
-            copies("offline");
-          }
-          handlers.failed?.(outcome.failed);
+          const copy = copyOf(behaviour.key);
+          if (copy) show(copy, "cache");
+          fail(outcome.failed, copy !== undefined);
         },
       };
     default: {

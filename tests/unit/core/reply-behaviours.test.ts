@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { appKey } from "../../../src/core/requests/app-keys";
 import type { EndpointName } from "../../../src/core/requests/endpoints";
 import { type ReplySource, type RequestContext, send } from "../../../src/core/requests/school-api";
 import { createSessionStore } from "../../../src/core/requests/session-store";
@@ -6,13 +7,33 @@ import { FakeHttp, MemoryStorage, type ScriptedRequest } from "../../support/pla
 
 const BASE = "https://erp.school.example/api/";
 
-/** Sends one request for a screen and writes down, in order, everything the screen is shown. */
-function open(endpoint: EndpointName, cache: Record<string, string> = {}) {
-  const storage = new MemoryStorage({ curl: BASE, stuid: "S42", sdetid: "D7", ...cache });
+const SCREEN = "fees";
+const COPY_KEYS = ["hello1", "hello3", "hello4", "attendance", "syllabus1", "calendar1", "dash1"];
+
+/** The owner record kept beside a saved copy. */
+const ownerOf = (stuid: string, screen: string) => JSON.stringify({ stuid, screen });
+
+/**
+ * Sends one request for a screen and writes down, in order, everything the screen is shown.
+ * Copies in `cache` were saved for this child on this screen unless `owners` says otherwise.
+ */
+function open(
+  endpoint: EndpointName,
+  cache: Record<string, string> = {},
+  owners: Record<string, string | undefined> = {},
+) {
+  const entries: Record<string, string> = { curl: BASE, stuid: "S42", sdetid: "D7", ...cache };
+  for (const key of COPY_KEYS) {
+    if (!(key in cache)) continue;
+    const owner = key in owners ? owners[key] : ownerOf("S42", SCREEN);
+    if (owner !== undefined) entries[appKey(`copy.${key}`)] = owner;
+  }
+  const storage = new MemoryStorage(entries);
   const http = new FakeHttp();
   const requests: RequestContext = {
     http,
     store: createSessionStore(storage),
+    screen: SCREEN,
     isAlive: () => true,
     own: () => {},
   };
@@ -82,6 +103,30 @@ describe("the copy shown while a request runs", () => {
     expect(storage.get("hello1")).toBe("");
   });
 
+  test("a good reply is saved with the child and the screen it was asked for", () => {
+    const { request, storage } = open(
+      "daily_timetable_api.php",
+      {
+        hello1: "<p>exam</p>",
+      },
+      { hello1: ownerOf("S42", "exam") },
+    );
+    request.reply(200, "<p>daily</p>");
+    expect(storage.get("hello1")).toBe("<p>daily</p>");
+    expect(JSON.parse(storage.get(appKey("copy.hello1")) ?? "")).toEqual({
+      stuid: "S42",
+      screen: SCREEN,
+    });
+  });
+
+  test("a copy the device refused to save is vouched for by no owner", () => {
+    const { request, storage } = open("exam_fee_api.php", { hello4: CACHED });
+    storage.full = true;
+    request.reply(200, FRESH);
+    expect(storage.get("hello4")).toBe(CACHED);
+    expect(storage.entries.has(appKey("copy.hello4"))).toBe(false);
+  });
+
   test("a record's copy is shown as a record", () => {
     const { shown, request } = open("attendance_api.php", { attendance: "18~2~1~82~22" });
     request.reply(500);
@@ -131,6 +176,37 @@ describe("the copy shown when a list request fails", () => {
     request.drop();
     expect(shown).toEqual(["failed 0"]);
     expect(storage.entries.get("syllabus1")).toBe(cache.syllabus1);
+  });
+});
+
+describe("whose copy is shown", () => {
+  // A copy shows only for the child and on the screen it was saved for; any other reads as none.
+  const others: [string, string | undefined][] = [
+    ["another child", ownerOf("S43", SCREEN)],
+    ["another screen", ownerOf("S42", "exam")],
+    ["nobody (saved by an older build)", undefined],
+    ["an owner record that is no JSON", "S42 fees"],
+  ];
+
+  test.each(others)("a fragment copy saved for %s is not shown", (_, owner) => {
+    const { shown, request, storage } = open(
+      "exam_fee_api.php",
+      { hello4: "<p>Aarav's dues</p>" },
+      { hello4: owner },
+    );
+    request.drop();
+    expect(shown).toEqual(['placeholder ""', "failed 0"]);
+    expect(storage.get("hello4")).toBe("<p>Aarav's dues</p>");
+  });
+
+  test.each(others)("a list copy saved for %s is not shown", (_, owner) => {
+    const { shown, request } = open(
+      "contact_api.php",
+      { syllabus1: '[{"ctitle":"Maths.pdf"}]' },
+      { syllabus1: owner },
+    );
+    request.drop();
+    expect(shown).toEqual(["failed 0"]);
   });
 });
 

@@ -285,6 +285,7 @@ describe("sending", () => {
     const requests: RequestContext = {
       http,
       store: storeOf(entries),
+      screen: "dashboard",
       isAlive: () => state.alive,
       own: (abandon) => abandons.push(abandon),
     };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { fakeScreen } from "../../support/screen-context";
+import { fakeScreen, savedCopies } from "../../support/screen-context";
 
 const SESSION = { curl: "https://erp.school.example/api/", stuid: "1001" };
 
@@ -58,8 +58,7 @@ describe("the line that says a saved copy is shown", () => {
   test("reads Updating while a copy waits for the fresh reply, Offline after a failure, and goes with a fresh reply", () => {
     const { context, platform } = fakeScreen({
       ...SESSION,
-      hello4: "<p>copy</p>",
-      hello3: "1~2~3~4",
+      ...savedCopies("fees", "1001", { hello4: "<p>copy</p>", hello3: "1~2~3~4" }),
     });
     context.send("exam_fee_api.php", {});
     context.send("exam_fee_amt_api.php", {});
@@ -69,7 +68,10 @@ describe("the line that says a saved copy is shown", () => {
     expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
     amounts?.reply(200, "5~6~7~8");
     expect(line(context.root)?.textContent).toBe("Offline: showing the copy saved on this phone.");
-    const again = fakeScreen({ ...SESSION, hello4: "<p>copy</p>" });
+    const again = fakeScreen({
+      ...SESSION,
+      ...savedCopies("fees", "1001", { hello4: "<p>copy</p>" }),
+    });
     again.context.send("exam_fee_api.php", {});
     again.platform.http.last.reply(200, "<p>fresh</p>");
     expect(line(again.context.root)?.hidden).toBe(true);
@@ -84,8 +86,97 @@ describe("the line that says a saved copy is shown", () => {
     expect(line(context.root)).toBeNull();
   });
 
+  const OFFLINE = "Offline: showing the copy saved on this phone.";
+  const UNREADABLE = "The school's reply could not be read: showing the copy saved on this phone.";
+  const shownLine = (root: HTMLElement) => {
+    const found = line(root);
+    return found && !found.hidden ? found.textContent : "";
+  };
+
+  test.each<[string, (screen: ReturnType<typeof fakeScreen>) => void, string]>([
+    [
+      "a request given up while pending (another month asked for)",
+      ({ context }) => {
+        const abandon = context.send("attendance_api.php", {});
+        abandon();
+      },
+      "",
+    ],
+    [
+      "a failed request, then a later one whose fresh reply shows",
+      ({ context, platform }) => {
+        const first = context.send("attendance_api.php", {});
+        platform.http.last.drop();
+        first();
+        context.send("attendance_api.php", { given: { cmonth: "2", cyear: "2027" } });
+        platform.http.last.reply(200, "1~2~3~4~5");
+      },
+      "",
+    ],
+    [
+      "a failed request, then a later one still pending over the copy",
+      ({ context, platform }) => {
+        const first = context.send("attendance_api.php", {});
+        platform.http.last.drop();
+        first();
+        context.send("attendance_api.php", { given: { cmonth: "2", cyear: "2027" } });
+      },
+      "Updating…",
+    ],
+    [
+      "a failed list, then a good list",
+      ({ context, platform }) => {
+        const first = context.send("calender_api.php", {});
+        platform.http.last.reply(500);
+        first();
+        context.send("calender_api.php", { given: { cmonth: "2", cyear: "2027" } });
+        platform.http.last.reply(200, "[]");
+      },
+      "",
+    ],
+    [
+      "a failed list not yet superseded, beside a good one",
+      ({ context, platform }) => {
+        context.send("calender_api.php", {});
+        platform.http.last.reply(500);
+        context.send("attendance_api.php", {});
+        platform.http.last.reply(200, "1~2~3~4~5");
+      },
+      OFFLINE,
+    ],
+    [
+      "a list the school answered with no array",
+      ({ context, platform }) => {
+        context.send("calender_api.php", {});
+        platform.http.last.reply(200, '{"error":"busy"}');
+      },
+      UNREADABLE,
+    ],
+    [
+      "a record the school answered with 500",
+      ({ context, platform }) => {
+        context.send("attendance_api.php", {});
+        platform.http.last.reply(500, "1~2");
+      },
+      OFFLINE,
+    ],
+  ])("after %s the line reads %s", (_, road, text) => {
+    const screen = fakeScreen(
+      {
+        ...SESSION,
+        ...savedCopies("calendar", "1001", { attendance: "9~1~0~90~10", calendar1: "[]" }),
+      },
+      "calendar",
+    );
+    road(screen);
+    expect(shownLine(screen.context.root)).toBe(text);
+  });
+
   test("says Offline when a list falls back to the kept one", () => {
-    const { context, platform } = fakeScreen({ ...SESSION, syllabus1: "[]" });
+    const { context, platform } = fakeScreen(
+      { ...SESSION, ...savedCopies("contact", "1001", { syllabus1: "[]" }) },
+      "contact",
+    );
     context.send("contact_api.php", {});
     expect(line(context.root)).toBeNull();
     platform.http.last.reply(500);

@@ -8,6 +8,7 @@ import {
   contentScreen,
   fragmentArea,
   listScreen,
+  recordLabels,
   recordScreen,
   requestForm,
   THANK_YOU,
@@ -16,7 +17,7 @@ import { ScreenScope } from "../../../src/core/frame/screen-scope";
 import type { Operations } from "../../../src/core/markup/operations";
 import { dashboard } from "../../../src/info/dashboard";
 import { screenTable } from "../../../src/screens";
-import { fakeScreen } from "../../support/screen-context";
+import { fakeScreen, savedCopies } from "../../support/screen-context";
 import { SESSION } from "../info/open-screen";
 
 /** Opens a screen definition on a fake screen, as the router would. */
@@ -35,7 +36,7 @@ describe("content screens", () => {
     list: true,
   });
 
-  test("the loading text shows until a 200 places the fragment, and stays after a failure", () => {
+  test("the loading text shows until a 200 places the fragment, and goes after a failure", () => {
     const { msg, http } = openScreen(circular);
     expect(msg()?.tagName).toBe("UL");
     expect(msg()?.textContent).toBe("Loading, please wait...");
@@ -48,7 +49,7 @@ describe("content screens", () => {
 
     const failed = openScreen(circular);
     failed.http.last.reply(500, "<li>Error page</li>");
-    expect(failed.msg()?.textContent).toBe("Loading, please wait...");
+    expect(failed.msg()?.textContent).toBe("");
   });
 
   test("each offered set works on every fragment placed, told whether it is a copy", () => {
@@ -59,7 +60,10 @@ describe("content screens", () => {
       endpoint: "daily_timetable_api.php",
       offers: [() => ({ placed, operations: { ping: () => "pong" } })],
     });
-    const { http, msg, operations } = openScreen(timetable, { ...SESSION, hello1: "<p>copy</p>" });
+    const { http, msg, operations } = openScreen(timetable, {
+      ...SESSION,
+      ...savedCopies("daily_timetable", "1001", { hello1: "<p>copy</p>" }),
+    });
     expect(placed).toHaveBeenLastCalledWith(msg(), "cache");
     http.last.reply(200, "<p>fresh</p>");
     expect(placed).toHaveBeenLastCalledWith(msg(), "reply");
@@ -158,9 +162,115 @@ describe("list screens", () => {
   });
 
   test("a failed request shows the kept list in the cached form", () => {
-    const { http, msg } = openScreen(contact, { ...SESSION, syllabus1: '[{"ctitle":"Bus"}]' });
+    const { http, msg } = openScreen(contact, {
+      ...SESSION,
+      ...savedCopies("contact", "1001", { syllabus1: '[{"ctitle":"Bus"}]' }),
+    });
     http.last.drop();
     expect(msg()?.textContent).toBe("Bus|cache");
+  });
+});
+
+describe("a failure with nothing to show", () => {
+  const circular = contentScreen({
+    name: "circular",
+    title: "Circular",
+    endpoint: "circular_api.php",
+  });
+  const timetable = contentScreen({
+    name: "daily_timetable",
+    title: "Daily Time Table",
+    endpoint: "daily_timetable_api.php",
+  });
+  const contact = listScreen({
+    name: "contact",
+    title: "Contact us",
+    endpoint: "contact_api.php",
+    item: (entry) => [entry.markup("ctitle", "h3")],
+  });
+  const REACHED = "The school could not be reached.";
+  const UNREAD = "The school's reply could not be read.";
+  type Fail = (request: { reply(status: number, text?: string): void; drop(): void }) => void;
+  const drop: Fail = (request) => request.drop();
+  const error: Fail = (request) => request.reply(500, "<h1>Error</h1>");
+  const notJson: Fail = (request) => request.reply(200, "<html>busy</html>");
+  const notArray: Fail = (request) => request.reply(200, '{"error":"busy"}');
+
+  test.each<[string, ScreenDefinition, Fail, string]>([
+    ["a fragment with the loading text, dropped", circular, drop, REACHED],
+    ["a fragment with the loading text, on 500", circular, error, REACHED],
+    ["a fragment with no copy of its own, dropped", timetable, drop, REACHED],
+    ["a record, dropped", dashboard, drop, REACHED],
+    ["a list, dropped", contact, drop, REACHED],
+    ["a list whose reply is no JSON", contact, notJson, UNREAD],
+    ["a list whose reply is no array", contact, notArray, UNREAD],
+  ])("%s: the notice stands alone, and Try again asks afresh", (_, definition, fail, text) => {
+    const screen = openScreen(definition);
+    fail(screen.http.last);
+    const alert = screen.context.content.querySelector<HTMLElement>('[role="alert"]');
+    expect(alert?.textContent).toBe(`${text}Try again`);
+    // Nothing else of the part is in view: no loading text, no placeholders.
+    const shown = Array.from(screen.context.content.children).filter(
+      (child) => !(child as HTMLElement).hidden,
+    );
+    expect(shown).toEqual([alert]);
+    const sent = screen.http.requests.length;
+    alert?.querySelector("button")?.click();
+    expect(screen.http.requests).toHaveLength(sent + 1);
+    expect(screen.context.content.querySelector('[role="alert"]')).toBeNull();
+    screen.http.last.reply(
+      200,
+      definition === dashboard ? "a~b" : definition === contact ? "[]" : "<p>ok</p>",
+    );
+    expect(screen.context.content.querySelector('[role="alert"]')).toBeNull();
+    expect(
+      Array.from(screen.context.content.children).some((child) => !(child as HTMLElement).hidden),
+    ).toBe(true);
+  });
+
+  test.each<[string, ScreenDefinition, Record<string, string>]>([
+    ["a fragment", timetable, { hello1: "<p>copy</p>" }],
+    ["a list", contact, { syllabus1: '[{"ctitle":"Office"}]' }],
+  ])("%s with a copy of its own shows the copy, not the notice", (_, definition, copies) => {
+    const screen = openScreen(definition, {
+      ...SESSION,
+      ...savedCopies(definition.name, SESSION.stuid, copies),
+    });
+    screen.http.last.drop();
+    expect(screen.context.content.querySelector('[role="alert"]')).toBeNull();
+    expect(screen.msg()?.textContent).not.toBe("");
+  });
+});
+
+describe("one notice for the parts of a screen", () => {
+  const twoParts = composedScreen({
+    name: "fees",
+    title: "Fees Details",
+    parts: [
+      fragmentArea("exam_fee_api.php"),
+      recordLabels("exam_fee_amt_api.php", () => {
+        const into = h("span", { id: "amount" });
+        return { nodes: [h("p", { class: "tiles" }, into)], fields: [{ field: 0, into }] };
+      }),
+    ],
+  });
+  const notices = (root: HTMLElement) =>
+    Array.from(root.querySelectorAll('[role="alert"]')).map((alert) => alert.textContent);
+
+  test("two parts that fail share one notice; Try again asks for both, and what fails again is said again", () => {
+    const screen = openScreen(twoParts);
+    const [history, amounts] = screen.http.requests;
+    history?.drop();
+    amounts?.reply(500);
+    expect(notices(screen.context.content)).toEqual(["The school could not be reached.Try again"]);
+    screen.context.content.querySelector<HTMLButtonElement>('[role="alert"] button')?.click();
+    expect(screen.http.requests).toHaveLength(4);
+    expect(notices(screen.context.content)).toEqual([]);
+    screen.http.requests[2]?.reply(200, "<p id='fresh'>History</p>");
+    screen.http.requests[3]?.drop();
+    expect(notices(screen.context.content)).toEqual(["The school could not be reached.Try again"]);
+    expect(screen.context.content.querySelector<HTMLElement>("#msg")?.hidden).toBe(false);
+    expect(screen.context.content.querySelector<HTMLElement>(".tiles")?.hidden).toBe(true);
   });
 });
 

@@ -144,7 +144,8 @@ function feeScreen() {
   const context: FeeContext = {
     message: (text) => dialogs.message(text),
     question: (text) => dialogs.question(text),
-    send: (name, options) => send({ http, store, isAlive: () => true, own() {} }, name, options),
+    send: (name, options) =>
+      send({ http, store, screen: "fees", isAlive: () => true, own() {} }, name, options),
     place: (target, markup) => placed.push({ target: target.getAttribute("id"), markup }),
   };
   const operations: Operations = feeSelectionOperations(context);

@@ -2,6 +2,7 @@
 // Member values are placed through the app's sanitizer, which is checked in jsdom.
 import { describe, expect, test } from "vitest";
 import { contact, documents, download, notes } from "../../../src/info/lists";
+import { savedCopies } from "../../support/screen-context";
 import { BASE, openScreen, tap } from "./open-screen";
 
 /** Opens a list screen and answers its request with `elements`; a kept list may be given. */
@@ -11,7 +12,9 @@ function listed(
   outcome: "fresh" | "failed" = "fresh",
 ) {
   const kept: Record<string, string> =
-    outcome === "failed" ? { syllabus1: JSON.stringify(elements) } : {};
+    outcome === "failed"
+      ? savedCopies(definition.name, "1001", { syllabus1: JSON.stringify(elements) })
+      : {};
   const screen = openScreen(definition, kept);
   if (outcome === "fresh") screen.platform.http.last.reply(200, JSON.stringify(elements));
   else screen.platform.http.last.drop();

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { attendance } from "../../../src/month/attendance";
 import { calendar } from "../../../src/month/calendar";
 import { homework } from "../../../src/month/homework";
+import { savedCopies } from "../../support/screen-context";
 import { openMonthView } from "./month-screen";
 
 beforeEach(() => {
@@ -56,7 +57,7 @@ describe("school calendar list", () => {
     const kept = JSON.stringify([
       { calender: "Annual Day", cday: "Saturday", cdate: "19-12-2026" },
     ]);
-    const view = openMonthView(calendar, { calendar1: kept });
+    const view = openMonthView(calendar, savedCopies("calendar", "1001", { calendar1: kept }));
     expect(entries(view)).toEqual([]);
     const request = view.requestsTo("calender_api.php")[0];
     if (request) fail(request);
@@ -66,7 +67,7 @@ describe("school calendar list", () => {
   });
 
   test("a list of JSON null shows nothing and is kept as null", () => {
-    const view = openMonthView(calendar, { calendar1: "[]" });
+    const view = openMonthView(calendar, savedCopies("calendar", "1001", { calendar1: "[]" }));
     view.requestsTo("calender_api.php")[0]?.reply(200, "null");
     expect(entries(view)).toEqual([]);
     expect(view.platform.storage.get("calendar1")).toBe("null");
@@ -107,7 +108,10 @@ describe("attendance summary", () => {
     ["a1", "a2", "a3", "a4", "a5"].map((id) => view.$(`#${id}`)?.textContent);
 
   test("the kept summary shows as the request goes out, and a good reply replaces and is kept", () => {
-    const view = openMonthView(attendance, { attendance: "20~17~2~85~1" });
+    const view = openMonthView(
+      attendance,
+      savedCopies("attendance", "1001", { attendance: "20~17~2~85~1" }),
+    );
     expect(labels(view)).toEqual(["85% Attendance", "20", "17", "2", "1"]);
     view.requestsTo("attendance_api.php")[0]?.reply(200, "22~18~3~82~1~ignored");
     expect(labels(view)).toEqual(["82% Attendance", "22", "18", "3", "1"]);
@@ -123,7 +127,10 @@ describe("attendance summary", () => {
   });
 
   test("a reply other than 200 leaves the kept summary, also with a body", () => {
-    const view = openMonthView(attendance, { attendance: "20~17~2~85~1" });
+    const view = openMonthView(
+      attendance,
+      savedCopies("attendance", "1001", { attendance: "20~17~2~85~1" }),
+    );
     view.requestsTo("attendance_api.php")[0]?.reply(201, "1~1~1~1~1");
     expect(labels(view)[0]).toBe("85% Attendance");
     expect(view.platform.storage.get("attendance")).toBe("20~17~2~85~1");
@@ -137,7 +144,10 @@ describe("attendance summary", () => {
   });
 
   test("a month's summary supersedes the one still under way; only the latest is kept and shown", () => {
-    const view = openMonthView(attendance, { attendance: "20~17~2~85~1" });
+    const view = openMonthView(
+      attendance,
+      savedCopies("attendance", "1001", { attendance: "20~17~2~85~1" }),
+    );
     nextMonth(view);
     const [opening, january] = view.requestsTo("attendance_api.php");
     expect(view.query(january as never)).toEqual([
@@ -173,16 +183,18 @@ describe("homework by month", () => {
   >([
     ["an error status", (request) => request.reply(500, "<p>Error</p>")],
     ["no connection", (request) => request.drop()],
-  ])("a failed opening on %s keeps the area as it started and the indicator shown", (_, fail) => {
+  ])("a failed opening on %s says so in place of the area, and the indicator goes", (_, fail) => {
     const view = openMonthView(homework);
     const request = view.requestsTo("homework_api_new.php")[0];
     if (request) fail(request);
     expect(view.$("#msg")?.textContent).toBe("");
-    expect(busy(view)?.hidden).toBe(false);
+    expect(view.$("#msg")?.hidden).toBe(true);
+    expect(view.$('[role="alert"]')?.textContent).toContain("The school could not be reached.");
+    expect(busy(view)?.hidden).toBe(true);
     expect(view.platform.dialogs.shown).toEqual([]);
   });
 
-  test("a month empties the homework first, asks with the month, and a failure leaves it empty", () => {
+  test("a month empties the homework first, asks with the month, and a failure says so", () => {
     const view = openMonthView(homework);
     view.requestsTo("homework_api_new.php")[0]?.reply(200, "<p>December homework</p>");
     nextMonth(view);
@@ -203,7 +215,8 @@ describe("homework by month", () => {
     ]);
     january?.reply(404, "<p>Not found</p>");
     expect(view.$("#msg")?.textContent).toBe("");
-    expect(busy(view)?.hidden).toBe(false);
+    expect(view.$('[role="alert"]')?.textContent).toContain("The school could not be reached.");
+    expect(busy(view)?.hidden).toBe(true);
   });
 
   test("an empty good reply empties the area and hides the indicator; the latest month wins", () => {

@@ -78,10 +78,14 @@ describe.each(forms)("the $definition.name form", (form) => {
     expect(replies?.innerHTML).toBe('<p class="reply">Approved</p>');
   });
 
-  test("a replies request that fails keeps the loading text", () => {
+  test("a replies request that fails says so under the form, which stays", () => {
     const { http, root } = openForm(form.definition);
     http.last.reply(201, "<li>Approved</li>");
-    expect(root.querySelector("#msg")?.textContent).toBe("Loading, please wait...");
+    expect(root.querySelector("#msg")?.textContent).toBe("");
+    expect(root.querySelector('[role="alert"]')?.textContent).toContain(
+      "The school could not be reached.",
+    );
+    expect(root.querySelector<HTMLElement>("form")?.hidden).toBe(false);
   });
 
   test("with every field empty only the first check speaks, and nothing is sent", () => {
