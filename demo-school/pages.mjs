@@ -104,6 +104,7 @@ ${script ? markup`<script>\n${new Markup(TELL_APP)}\n${new Markup(script)}\n</sc
  * @param {{ id: string, paidamt: number }} transaction
  */
 export function upiAddress(data, transaction) {
+  /** @type {[string, string][]} */
   const values = [
     ["pa", data.school.upi],
     ["pn", data.school.name],

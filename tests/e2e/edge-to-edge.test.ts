@@ -29,7 +29,7 @@ async function emulateInsets(page: Page) {
  */
 function controlsUnderInsets(page: Page) {
   return page.evaluate(
-    ([height, top, bottom]) => {
+    ([height, top, bottom]: readonly [number, number, number]) => {
       const CONTROLS =
         "a[href], button, input:not([type=hidden]), select, textarea, [role=button], summary";
       // The parts of the frame that stay in place; the side menu scrolls, and is seen at its end.
@@ -59,7 +59,7 @@ function controlsUnderInsets(page: Page) {
       for (const scroller of scrollers) scroller.scrollTop = 0;
       return [...new Set([...atTop, ...atEnd])];
     },
-    [HEIGHT, TOP, BOTTOM],
+    [HEIGHT, TOP, BOTTOM] as const,
   );
 }
 
