@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import type { CapacitorConfig } from "@capacitor/cli";
 import { nativeSettings } from "./build-settings.ts";
+import { PAYMENT_APP_SCHEMES } from "./src/core/requests/payment-app-schemes.ts";
 
 const native = nativeSettings(process.env);
 
@@ -34,8 +35,6 @@ const config: CapacitorConfig = {
     includePlugins: pluginsFor("android"),
     // Pictures over plain HTTP in the page, only for a school server that uses it.
     allowMixedContent: native.plainHttp,
-    // On Android 15 the page would otherwise run under the status bar.
-    adjustMarginsForEdgeToEdge: "auto",
   },
   ios: {
     includePlugins: pluginsFor("ios"),
@@ -46,8 +45,17 @@ const config: CapacitorConfig = {
   server: { cleartext: native.plainHttp },
   plugins: {
     SplashScreen: { launchAutoHide: true },
-    // The page starts below the status bar, which stays black and opaque, with light text.
-    StatusBar: { overlaysWebView: false, style: "DARK", backgroundColor: "#000000" },
+    // The page runs edge to edge under the status and gesture bars and keeps its controls clear
+    // of them by the safe-area insets, which the page also gets as CSS variables on Android. The
+    // bars carry light text and icons over the header's dark colour.
+    SystemBars: { insetsHandling: "css", style: "DARK" },
+    StatusBar: { overlaysWebView: true, style: "DARK" },
+  },
+  cordova: {
+    preferences: {
+      // The in-app browser hands these addresses to the app instead of loading them.
+      AllowedSchemes: PAYMENT_APP_SCHEMES.join(","),
+    },
   },
 };
 

@@ -11,6 +11,7 @@ import { checkCalendar } from "./school-year.mjs";
  * @property {string} schlid school value as the records show it
  * @property {string} nschlid school id
  * @property {string} clientCode
+ * @property {string} upi the payment address that UPI apps pay the fees to
  */
 
 /**

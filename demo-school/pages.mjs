@@ -53,7 +53,8 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:.2em .8em;margin:0 0 .8em;fon
 dt{color:#5d6472}
 dd{margin:0;overflow-wrap:anywhere}
 button{width:100%;min-height:2.2em;margin-top:.6em;border:0;border-radius:.4em;font:inherit;font-weight:700;color:#fff;background:#2f7d6d}
-button.quiet{color:#2f7d6d;background:transparent;border:1px solid #2f7d6d}
+button.quiet,a.button{color:#2f7d6d;background:transparent;border:1px solid #2f7d6d}
+a.button{display:flex;align-items:center;justify-content:center;min-height:2.2em;margin-top:.6em;border-radius:.4em;font-weight:700;text-decoration:none}
 button:disabled{opacity:.6}
 .note{font-size:.7em;color:#5d6472}
 .ok{color:#2f7d4f}
@@ -94,6 +95,25 @@ ${script ? markup`<script>\n${new Markup(TELL_APP)}\n${new Markup(script)}\n</sc
 </body>
 </html>
 `;
+}
+
+/**
+ * The UPI address that pays a transaction in a payment app: the school's payment address and
+ * name, the amount in rupees with paise, a note and the transaction as the reference.
+ * @param {SchoolData} data
+ * @param {{ id: string, paidamt: number }} transaction
+ */
+export function upiAddress(data, transaction) {
+  /** @type {[string, string][]} */
+  const values = [
+    ["pa", data.school.upi],
+    ["pn", data.school.name],
+    ["am", transaction.paidamt.toFixed(2)],
+    ["tn", `School fees ${transaction.id}`],
+    ["tr", transaction.id],
+    ["cu", "INR"],
+  ];
+  return `upi://pay?${values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&")}`;
 }
 
 /**
@@ -182,6 +202,7 @@ ${details}
 <input type="hidden" name="action" value="pay">
 <button type="submit" id="pay">Pay</button>
 </form>
+<a class="button quiet" id="upi" href="${upiAddress(data, transaction)}">Pay by UPI app</a>
 <button type="button" class="quiet" id="cancel">Cancel</button>
 <p class="note">Demo gateway: no money moves.</p>
 </section>`,

@@ -3,6 +3,7 @@ import type { OperationSet } from "../frame/screen-kinds";
 import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "../platform/types";
+import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { requestAddress, webAddress } from "../requests/school-api";
 
 interface SessionKind {
@@ -67,9 +68,23 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
         session.show();
       }),
     );
+    // A payment app's address is the system's to open. The window stays behind it, so that the
+    // school's page can show the result when the parent comes back from the app.
+    const handToSystem = (url: string) => {
+      debugLog("sessions: a payment app's address, handed to the system:", url);
+      context.platform.links.open(url);
+    };
+    session.addEventListener(
+      "customscheme",
+      guard(({ url }) => {
+        if (isPaymentAppAddress(url)) handToSystem(url);
+      }),
+    );
     session.addEventListener(
       "loaderror",
-      guard(({ message }) => {
+      guard(({ url, message }) => {
+        // The phone's browser tries an intent address itself and reports it as a failed load.
+        if (isPaymentAppAddress(url)) return handToSystem(url);
         statusLine("");
         const text = `Sorry we cannot open that page. Message from the server is : ${message}`;
         // The text reaches the page as a string literal, never as code.

@@ -1,4 +1,5 @@
 import { openOverlay } from "../frame/overlays";
+import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { settings } from "../requests/settings";
 import { debugLog } from "./debug-log";
 import type { InAppBrowserAdapter, InAppBrowserWindow } from "./types";
@@ -11,6 +12,24 @@ function ownDocument(frame: HTMLIFrameElement): Document | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Reports a link to a payment app, as the phone's in-app browser does, in a page the app can
+ * reach (a page of another origin keeps its links to itself); the link itself is not followed.
+ */
+function watchPaymentLinks(page: Document | undefined, report: (url: string) => void): void {
+  page?.addEventListener(
+    "click",
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.("a[href]");
+      const href = link?.getAttribute("href") ?? "";
+      if (!isPaymentAppAddress(href)) return;
+      event.preventDefault();
+      report(href.trim());
+    },
+    true,
+  );
 }
 
 /**
@@ -56,6 +75,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
       // The empty page a new frame starts with is not the page this window opened.
       if (!started) return;
       clearTimeout(waiting);
+      watchPaymentLinks(ownDocument(frame), (url) => emit("customscheme", { url }));
       emit("loadstop", { url: ownDocument(frame)?.location.href ?? address });
     });
     // Only the page this window opened may speak to the app.

@@ -1,8 +1,10 @@
+import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { browserDialogs } from "./browser-dialogs";
 import { browserHttp } from "./browser-http";
 import { browserInAppBrowser } from "./browser-in-app-browser";
 import { browserPush } from "./browser-push";
 import { browserStorage } from "./browser-storage";
+import { debugLog } from "./debug-log";
 import type { Platform } from "./types";
 
 /** The platform of a desktop or phone browser, used for development and tests. */
@@ -16,6 +18,10 @@ export function browserPlatform(): Platform {
     browser: browserInAppBrowser,
     links: {
       open(address) {
+        // A desktop has no payment app to take it.
+        if (isPaymentAppAddress(address)) {
+          return debugLog("links: a payment app's address, handed to no app here:", address);
+        }
         window.open(address, "_blank", "noopener,noreferrer");
       },
     },

@@ -120,6 +120,9 @@ export function nativeInAppBrowser(
         );
         opened.addEventListener("message", (event) => emit("message", { data: event.data }));
         opened.addEventListener("exit", ended);
+        opened.addEventListener("customscheme", (event) =>
+          emit("customscheme", { url: event.url ?? "" }),
+        );
       });
       return window_;
     },

@@ -73,6 +73,8 @@ export interface InAppBrowserEvents {
   message: { data: unknown };
   /** The window closed, by the parent or by the app. */
   exit: Record<string, never>;
+  /** The page led to an address of a payment app, which the window did not load. */
+  customscheme: { url: string };
 }
 
 /** One window of the in-app browser over the app. */

@@ -10,6 +10,7 @@ export function windowEvents() {
     loaderror: [],
     message: [],
     exit: [],
+    customscheme: [],
   };
   return {
     listen<K extends keyof InAppBrowserEvents>(

@@ -137,6 +137,40 @@ describe("in-app browser sessions", () => {
     expect(go).not.toHaveBeenCalled();
   });
 
+  test.each<[string, "customscheme" | "loaderror", string, string[]]>([
+    [
+      "a UPI address",
+      "customscheme",
+      "upi://pay?pa=fees@sbi&am=10",
+      ["upi://pay?pa=fees@sbi&am=10"],
+    ],
+    [
+      "an intent address the browser failed to load",
+      "loaderror",
+      "intent://pay?pa=fees@sbi#Intent;scheme=upi;end",
+      ["intent://pay?pa=fees@sbi#Intent;scheme=upi;end"],
+    ],
+    ["an address of no payment app", "customscheme", "file:///etc/passwd", []],
+  ])(
+    "%s from the payment page goes to the system; the window stays for the result",
+    (_case, event, url, handed) => {
+      const { operations, windows, go, platform } = sessions();
+      operations.atomPay?.(session.curl, "TXN1", "1001", "5001");
+      const [payment] = windows;
+      payment?.raise("loadstop", { url: "" });
+      if (event === "loaderror")
+        payment?.raise(event, { url, message: "net::ERR_UNKNOWN_URL_SCHEME" });
+      else payment?.raise(event, { url });
+      expect(platform.links.opened).toEqual(handed);
+      expect(payment?.closed).toBe(false);
+      expect(payment?.scripts).toEqual([]);
+      expect(go).not.toHaveBeenCalled();
+      // Back from the payment app, the page reports the result as ever.
+      payment?.close();
+      expect(go).toHaveBeenCalledWith("fees");
+    },
+  );
+
   test("a screen without a status line drops the status texts", () => {
     const { operations, windows } = sessions(false);
     operations.result_popup?.("https://erp.school.example/r");

@@ -80,6 +80,7 @@ function recorded(window_: ReturnType<ReturnType<typeof nativeInAppBrowser>["ope
     "loadstop",
     "loaderror",
     "message",
+    "customscheme",
     "exit",
   ];
   for (const type of types) {
@@ -128,7 +129,7 @@ describe("the in-app browser on a phone", () => {
     expect(plugin.windows[0]?.options).toBe(text);
   });
 
-  test("its load start, load stop, load error, message and exit reach the session", () => {
+  test("its load start, load stop, load error, message, payment-app address and exit reach the session", () => {
     const { plugin, browser, deviceReady } = phone();
     deviceReady();
     const events = recorded(browser.open(PAGE, PAYMENT));
@@ -137,12 +138,14 @@ describe("the in-app browser on a phone", () => {
     page?.raise("loadstop", { url: PAGE });
     page?.raise("loaderror", { url: PAGE, message: "net::ERR_NAME_NOT_RESOLVED" });
     page?.raise("message", { data: { paid: "yes" } });
+    page?.raise("customscheme", { url: "upi://pay?pa=fees@sbi" });
     page?.raise("exit");
     expect(events).toEqual([
       `loadstart "${PAGE}"`,
       `loadstop "${PAGE}"`,
       `loaderror "${PAGE}" "net::ERR_NAME_NOT_RESOLVED"`,
       'message {"paid":"yes"}',
+      'customscheme "upi://pay?pa=fees@sbi"',
       "exit",
     ]);
   });

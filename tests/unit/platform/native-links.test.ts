@@ -28,3 +28,50 @@ describe("links on a phone", () => {
     ]);
   });
 });
+
+describe("payment apps on a phone", () => {
+  const INTENT =
+    "intent://pay?pa=fees@sbi&am=10#Intent;scheme=upi;package=com.phonepe.app;S.browser_fallback_url=https%3A%2F%2Fpay.gateway.example%2Fweb;end";
+
+  test.each<[string, string, (url: string) => boolean | "fails", string[]]>([
+    [
+      "a UPI address goes to the app as it stands",
+      "upi://pay?pa=a@b",
+      () => true,
+      ["upi://pay?pa=a@b"],
+    ],
+    ["an intent goes to the address it names", INTENT, () => true, ["upi://pay?pa=fees@sbi&am=10"]],
+    [
+      "an intent that no app takes goes to its fallback page",
+      INTENT,
+      (url) => url.startsWith("https:"),
+      ["upi://pay?pa=fees@sbi&am=10", "https://pay.gateway.example/web"],
+    ],
+    [
+      "an intent whose app is missing goes to its fallback page",
+      INTENT,
+      (url) => (url.startsWith("upi:") ? "fails" : true),
+      ["upi://pay?pa=fees@sbi&am=10", "https://pay.gateway.example/web"],
+    ],
+    [
+      "an intent naming no payment app opens only its fallback",
+      "intent://x#Intent;scheme=file;S.browser_fallback_url=https%3A%2F%2Fschool.example%2F;end",
+      () => true,
+      ["https://school.example/"],
+    ],
+  ])("%s", async (_case, address, takes, expected) => {
+    const opened: string[] = [];
+    const links = nativeLinks({
+      openUrl: ({ url }) => {
+        opened.push(url);
+        const taken = takes(url);
+        return taken === "fails"
+          ? Promise.reject(new Error("No Activity found to handle Intent"))
+          : Promise.resolve({ completed: taken });
+      },
+    });
+    links.open(address);
+    await new Promise((settle) => setTimeout(settle));
+    expect(opened).toEqual(expected);
+  });
+});

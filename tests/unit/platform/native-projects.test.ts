@@ -2,6 +2,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import config from "../../../capacitor.config";
+import { PAYMENT_APP_SCHEMES } from "../../../src/core/requests/payment-app-schemes";
 
 const read = (path: string) => readFileSync(path, "utf8");
 const xml = (path: string) => new DOMParser().parseFromString(read(path), "application/xml");
@@ -36,24 +37,38 @@ describe("the Android project", () => {
     expect(attribute("activity", "screenOrientation")).toBe("portrait");
   });
 
-  test("may hand web, dialer, message, mail, map and store links to the system", () => {
+  test("may hand web, dialer, message, mail, map, store and payment-app links to the system", () => {
     const schemes = [...manifest.querySelectorAll("queries intent data")].map((data) =>
       data.getAttributeNS(ANDROID_NS, "scheme"),
     );
-    expect(schemes).toEqual(["http", "https", "tel", "sms", "mailto", "geo", "market"]);
+    expect(schemes).toEqual([
+      ...["http", "https", "tel", "sms", "mailto", "geo", "market"],
+      ...PAYMENT_APP_SCHEMES,
+    ]);
   });
 
-  test("keeps a black status bar above the page", () => {
-    const styles = read(`${ANDROID}/res/values/styles.xml`);
-    expect(styles).toContain('<item name="android:statusBarColor">@android:color/black</item>');
-    expect(styles).toContain('<item name="android:windowLightStatusBar">false</item>');
+  test("before Android 15 the status bar shows the header's colour with light icons", () => {
+    const styles = xml(`${ANDROID}/res/values/styles.xml`);
+    const item = (name: string) =>
+      styles.querySelector(`style[name="AppTheme.NoActionBar"] item[name="${name}"]`)?.textContent;
+    expect(item("android:statusBarColor")).toBe("@color/header");
+    expect(item("android:windowLightStatusBar")).toBe("false");
+    const header = xml(`${ANDROID}/res/values/colors.xml`).querySelector('color[name="header"]');
+    const appColour = /--indigo:\s*(#[0-9a-f]{6})/i.exec(read("src/styles/app.css"))?.[1];
+    expect(header?.textContent?.toLowerCase()).toBe(appColour?.toLowerCase());
   });
 
-  test("is version 1.0.0, code 10, for Android 6 (API 23) and later", () => {
+  test("is version 1.0.0, code 10, built against and targeting API 36, for Android 7 (API 24) and later", () => {
     const build = read("android/app/build.gradle");
     expect(build).toMatch(/versionCode 10\n/);
     expect(build).toContain('versionName "1.0.0"');
-    expect(read("android/variables.gradle")).toMatch(/minSdkVersion = 23\n/);
+    const levels = Object.fromEntries(
+      [...read("android/variables.gradle").matchAll(/(\w+SdkVersion) = (\d+)/g)].map((found) => [
+        found[1],
+        Number(found[2]),
+      ]),
+    );
+    expect(levels).toEqual({ minSdkVersion: 24, compileSdkVersion: 36, targetSdkVersion: 36 });
   });
 });
 
@@ -72,7 +87,7 @@ describe("the iOS project", () => {
     ["UIApplicationExitsOnSuspend", false],
     [
       "LSApplicationQueriesSchemes",
-      ["http", "https", "tel", "sms", "mailto", "geo", "itms", "itms-apps"],
+      ["http", "https", "tel", "sms", "mailto", "geo", "itms", "itms-apps", ...PAYMENT_APP_SCHEMES],
     ],
     ["CFBundleShortVersionString", "$(MARKETING_VERSION)"],
     ["CFBundleVersion", "$(CURRENT_PROJECT_VERSION)"],
@@ -90,14 +105,114 @@ describe("the iOS project", () => {
   });
 });
 
+describe("the iOS privacy manifest", () => {
+  const PRIVACY = "ios/App/App/PrivacyInfo.xcprivacy";
+
+  /** Each entry of a list of records, as its keys and values. */
+  const records = (list: Element | null | undefined) =>
+    [...(list?.children ?? [])].map((record) => {
+      const entries: Record<string, unknown> = {};
+      for (const key of record.querySelectorAll(":scope > key")) {
+        const value = key.nextElementSibling;
+        if (!key.textContent || !value) continue;
+        entries[key.textContent] =
+          value.tagName === "array"
+            ? [...value.children].map((item) => item.textContent)
+            : value.tagName === "string"
+              ? value.textContent
+              : value.tagName === "true";
+      }
+      return entries;
+    });
+  const listAfter = (name: string) =>
+    [...xml(PRIVACY).querySelectorAll("plist > dict > key")].find((key) => key.textContent === name)
+      ?.nextElementSibling;
+
+  test("declares no tracking and no tracking domains", () => {
+    const privacy = plist(PRIVACY);
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+  });
+
+  test("gives the reason for each required-reason interface the app and its plugins use", () => {
+    expect(records(listAfter("NSPrivacyAccessedAPITypes"))).toEqual([
+      // The stored session, in the app's own defaults (the Preferences plugin).
+      {
+        NSPrivacyAccessedAPIType: "NSPrivacyAccessedAPICategoryUserDefaults",
+        NSPrivacyAccessedAPITypeReasons: ["CA92.1"],
+      },
+      // Files of the app's own container (the Filesystem plugin).
+      {
+        NSPrivacyAccessedAPIType: "NSPrivacyAccessedAPICategoryFileTimestamp",
+        NSPrivacyAccessedAPITypeReasons: ["C617.1"],
+      },
+    ]);
+  });
+
+  test("declares what the parent sends the school, linked to the parent, for the app's work alone", () => {
+    const collected = records(listAfter("NSPrivacyCollectedDataTypes"));
+    expect(collected.map((entry) => entry.NSPrivacyCollectedDataType)).toEqual([
+      "NSPrivacyCollectedDataTypeUserID",
+      "NSPrivacyCollectedDataTypeOtherUserContent",
+    ]);
+    for (const entry of collected) {
+      expect(entry).toMatchObject({
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ["NSPrivacyCollectedDataTypePurposeAppFunctionality"],
+      });
+    }
+  });
+
+  test("is copied into the app with its resources", () => {
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    const buildFile =
+      /(\w+) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w+)/.exec(
+        project,
+      );
+    expect(buildFile).not.toBeNull();
+    expect(project).toMatch(
+      new RegExp(
+        `${buildFile?.[2]} /\\* PrivacyInfo\\.xcprivacy \\*/ = \\{isa = PBXFileReference;[^}]*path = PrivacyInfo\\.xcprivacy;`,
+      ),
+    );
+    const resources = /isa = PBXResourcesBuildPhase;[^)]*\)/.exec(project)?.[0];
+    expect(resources).toContain(`${buildFile?.[1]} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+});
+
+describe("the Capacitor 8 projects", () => {
+  test("the iOS app builds with Capacitor 8 for iOS 15 and later", () => {
+    expect(read("ios/App/CapApp-SPM/Package.swift")).toMatch(
+      /capacitor-swift-pm\.git", exact: "8\.\d+\.\d+"/,
+    );
+    const project = read("ios/App/App.xcodeproj/project.pbxproj");
+    const targets = new Set(
+      [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]*);/g)].map((found) => found[1]),
+    );
+    expect([...targets]).toEqual(["15.0"]);
+  });
+
+  test("the in-app browser hands every payment-app scheme to the app", () => {
+    expect(config.cordova?.preferences?.AllowedSchemes?.split(",")).toEqual([
+      ...PAYMENT_APP_SCHEMES,
+    ]);
+  });
+
+  test("the page runs edge to edge with the safe-area insets as CSS variables and light bar icons", () => {
+    expect(config.plugins).toMatchObject({
+      SystemBars: { insetsHandling: "css", style: "DARK" },
+      StatusBar: { overlaysWebView: true, style: "DARK" },
+    });
+    expect(read("index.html")).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+});
+
 describe("the Capacitor configuration", () => {
-  test("takes the built web app, hides the start picture by itself and keeps the status bar opaque", () => {
+  test("takes the built web app and hides the start picture by itself", () => {
     expect(config).toMatchObject({
       webDir: "dist",
-      plugins: {
-        SplashScreen: { launchAutoHide: true },
-        StatusBar: { overlaysWebView: false, style: "DARK", backgroundColor: "#000000" },
-      },
+      plugins: { SplashScreen: { launchAutoHide: true } },
     });
   });
 
