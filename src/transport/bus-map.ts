@@ -10,7 +10,7 @@ import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 import { debugLog } from "../core/platform/debug-log";
 import type { ReplyOf } from "../core/requests/school-api";
 import { settings } from "../core/requests/settings";
-import { busPlace, tileAddress } from "./position";
+import { busPlace, positionTime, tileAddress } from "./position";
 
 type PositionReply = ReplyOf<"transport_locationapi.php">;
 
@@ -23,12 +23,19 @@ interface BusMapOptions {
   mapKey: string;
 }
 
-/** The map, filling the content area once both the record and the map view are there. */
+export const NO_POSITION = "No bus position for this child.";
+
+/**
+ * The map, filling the content area once both the record and the map view are there, under a
+ * line that says when the bus was reported. A record without a place says so in the map's stead.
+ */
 function busMap(options: BusMapOptions): ScreenPart {
   return ({ context }) => {
+    const reported = h("p", { class: "bus-time", hidden: true });
     const area = h("div", { id: "map", class: "bus-map" });
+    const none = h("p", { class: "bus-none", role: "status" });
     return {
-      nodes: [area],
+      nodes: [reported, area, none],
       load() {
         const { scope } = context;
         const mapView = import("./map-view");
@@ -37,8 +44,13 @@ function busMap(options: BusMapOptions): ScreenPart {
           const place = busPlace(reply.field);
           if (!place) {
             debugLog("transport: a position that is no place", reply.text);
+            area.hidden = true;
+            none.textContent = NO_POSITION;
             return;
           }
+          const time = positionTime(reply.field(0), reply.field(1), new Date());
+          reported.hidden = time === undefined;
+          reported.textContent = time ?? "";
           const tiles = {
             address: tileAddress(settings.mapTileUrl, options.mapKey),
             attribution: settings.mapAttribution,
@@ -57,7 +69,9 @@ function busMap(options: BusMapOptions): ScreenPart {
   };
 }
 
-/** The header's right-hand control: it opens `screen` now, reloading it if it is this one. */
+/**
+ * The header's control beside "Home": it opens `screen` now, reloading it if it is this one.
+ */
 function headerControl(screen: ScreenName, label: string): ScreenPart {
   return ({ context }) => {
     const control = h(
@@ -68,7 +82,7 @@ function headerControl(screen: ScreenName, label: string): ScreenPart {
     control.addEventListener("click", () =>
       context.go(screen, undefined, { replace: screen === context.name }),
     );
-    context.headerEnd?.replaceChildren(control);
+    context.headerEnd?.prepend(control);
     return { nodes: [] };
   };
 }
