@@ -63,12 +63,13 @@ describe("checking the code once", () => {
     return { ...screen, code, press, line };
   }
 
-  test("a matching code moves home once, however quickly it is pressed again", () => {
-    const { code, press, go, context } = openCode();
+  test("a matching code moves home once; a second quick press neither moves nor refuses it", () => {
+    const { code, press, go, context, line } = openCode();
     code.value = "123456";
     press();
     press();
     expect(go.mock.calls).toEqual([["index"]]);
+    expect(line()).toBe("");
     expect(context.store.get("opt_verify")).toBe("YES");
   });
 
