@@ -1,4 +1,5 @@
 import { h, messageLine } from "../core/frame/dom";
+import { oneSend } from "../core/frame/one-send";
 import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 import { existingPasswordProblem, newPasswordProblem } from "./password-rules";
 
@@ -58,14 +59,13 @@ const passwordForm: ScreenPart = ({ context }) => {
 
   // One change at a time: a second "Update" while one is on its way would send it again and
   // stack a second dialog over the first.
-  const markBusy = (isBusy: boolean) => form.setAttribute("aria-busy", String(isBusy));
-  const isBusy = () => form.getAttribute("aria-busy") === "true";
+  const changing = oneSend(context, () => form);
 
   const updatePassword = () => {
     const existingOk = checkExisting();
     const newOk = checkNew();
     if (!existingOk || !newOk) {
-      markBusy(false);
+      changing.release();
       void context.message("Invalid Password !!!");
       return;
     }
@@ -77,23 +77,22 @@ const passwordForm: ScreenPart = ({ context }) => {
         void context.message("Password Successfully Changed").then(() => context.go("index"));
       },
       failed() {
-        markBusy(false);
         context.mask.hide();
-        void context.message("The password was not changed. Please try again.");
+        changing.notSent();
       },
     });
   };
-  update.addEventListener("click", () => {
-    if (isBusy()) return;
-    markBusy(true);
-    if (answered) return updatePassword();
-    // Pressed before the school answered: wait for the answer under the mask, then go on.
-    context.mask.show();
-    whenAnswered.push(() => {
-      context.mask.hide();
-      updatePassword();
-    });
-  });
+  update.addEventListener("click", () =>
+    changing.press(() => {
+      if (answered) return updatePassword();
+      // Pressed before the school answered: wait for the answer under the mask, then go on.
+      context.mask.show();
+      whenAnswered.push(() => {
+        context.mask.hide();
+        updatePassword();
+      });
+    }),
+  );
 
   const answer = () => {
     answered = true;

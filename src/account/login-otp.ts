@@ -1,4 +1,5 @@
 import { h, icon, messageLine } from "../core/frame/dom";
+import { oneSend } from "../core/frame/one-send";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 
 const MIN_LENGTH = 6;
@@ -43,16 +44,20 @@ function open(context: ScreenContext): void {
     }),
   );
 
-  const check = () => {
-    message.textContent = "";
-    if (code.value !== store.get("kv_otp")) {
-      refuse("Invalid OTP");
-      return;
-    }
-    store.set("opt_verify", "YES");
-    store.remove("kv_otp");
-    context.go("index");
-  };
+  // A code that matches moves on to the home screen; a second press meanwhile moves nothing.
+  const checking = oneSend(context, () => form);
+  const check = () =>
+    checking.press(() => {
+      message.textContent = "";
+      if (code.value !== store.get("kv_otp")) {
+        checking.release();
+        refuse("Invalid OTP");
+        return;
+      }
+      store.set("opt_verify", "YES");
+      store.remove("kv_otp");
+      context.go("index");
+    });
   button.addEventListener("click", check);
   // The single field lets the keyboard's Go key submit the form: it checks the code as the button does.
   form.addEventListener("submit", (event) => {

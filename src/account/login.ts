@@ -1,4 +1,5 @@
 import { h, icon, messageLine } from "../core/frame/dom";
+import { oneSend } from "../core/frame/one-send";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 import { publicBar, screenLink } from "../core/frame/shell";
 import { startPushStep } from "../core/platform/push-topics";
@@ -86,27 +87,33 @@ function open(context: ScreenContext): void {
     bar,
   );
 
-  let latest = 0;
-  button.addEventListener("click", () => {
-    message.textContent = LOADING;
-    const pwd = password.querySelector("input")?.value ?? "";
-    const option = school.selectedOptions[0] ?? school.options[0];
-    store.set("curl", option?.value ?? settings.schoolUrl);
-    const attempt = ++latest;
-    context.send("login_api.php", {
-      given: { userid: userId.value, pwd },
-      show({ fields: record }) {
-        if (attempt !== latest) return;
-        store.set("school_name", option?.text ?? settings.schoolName);
-        if (!isAccepted(record)) {
-          context.go("login");
-          return;
-        }
-        for (const [key, value] of loginSession(record)) store.set(key, value);
-        context.go("login_otp");
-      },
-    });
-  });
+  // One sign-in at a time: a second press while one is on its way would ask the school for a
+  // second code, and the first code to arrive would then be refused.
+  const signingIn = oneSend(context, () => form);
+  button.addEventListener("click", () =>
+    signingIn.press(() => {
+      message.textContent = LOADING;
+      const pwd = password.querySelector("input")?.value ?? "";
+      const option = school.selectedOptions[0] ?? school.options[0];
+      store.set("curl", option?.value ?? settings.schoolUrl);
+      context.send("login_api.php", {
+        given: { userid: userId.value, pwd },
+        show({ fields: record }) {
+          store.set("school_name", option?.text ?? settings.schoolName);
+          if (!isAccepted(record)) {
+            context.go("login");
+            return;
+          }
+          for (const [key, value] of loginSession(record)) store.set(key, value);
+          context.go("login_otp");
+        },
+        failed() {
+          message.textContent = "";
+          signingIn.notSent();
+        },
+      });
+    }),
+  );
 }
 
 export const login: ScreenDefinition = { name: "login", shell: "bare", open };

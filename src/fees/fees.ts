@@ -9,8 +9,16 @@ import {
   recordLabels,
   type ScreenPart,
 } from "../core/frame/screen-kinds";
+import { field } from "../core/requests/school-api";
 import { feeSelectionOperations } from "./fee-selection";
 import { payNow } from "./pay-now";
+import {
+  paymentEnded,
+  paymentOutcome,
+  paymentWatch,
+  payPressed,
+  takeAmountsBefore,
+} from "./payment-outcome";
 
 /** The four amount tiles, by the field of the amount record each shows. */
 const amountTiles = [
@@ -20,7 +28,7 @@ const amountTiles = [
   "Total Fees",
 ];
 
-function drawAmounts(): RecordView {
+function drawAmounts(filled: RecordView["filled"]): RecordView {
   const amounts = amountTiles.map(() => h("span", { class: "amount-value" }));
   const tiles = amountTiles.map((heading, index) =>
     h(
@@ -33,8 +41,28 @@ function drawAmounts(): RecordView {
   return {
     nodes: [h("div", { class: "amount-grid" }, ...tiles)],
     fields: amounts.map((into, field) => ({ field, into })),
+    filled,
   };
 }
+
+/**
+ * The amount tiles, and over them the line that says, on the return from a payment window,
+ * whether the school's fresh amounts show a payment.
+ */
+const amounts: ScreenPart = (screen) => {
+  const { context } = screen;
+  const watch = paymentWatch(context);
+  const before = takeAmountsBefore(context.store);
+  const line = h("p", { class: "payment-outcome", role: "status" });
+  const tiles = recordLabels("exam_fee_amt_api.php", () =>
+    drawAmounts((record, source) => {
+      if (source !== "reply") return;
+      watch.fresh = amountTiles.map((_, index) => field(record, index));
+      if (before) line.textContent = paymentOutcome(amountTiles, before, watch.fresh);
+    }),
+  )(screen);
+  return { ...tiles, nodes: [line, ...tiles.nodes] };
+};
 
 /** The pay block, hidden at first; only a `paybtn` present as the screen opens toggles it. */
 const payBlock: ScreenPart = () => {
@@ -63,7 +91,12 @@ export const COPY_PAY_TEXT = "Connect to pay: this is the copy saved on this pho
  * pay-now and the payment page say so and send nothing.
  */
 const feeOperations: OperationSet = (context) => {
-  const sessions = browserSessionOperations(context);
+  const sessions = browserSessionOperations(context, {
+    ending: (kind) => {
+      if (kind === "atomPay") paymentEnded(context);
+    },
+  });
+  const pay = payNow(context, sessions.atomPay);
   let fresh = false;
   const onFreshTable =
     <A extends unknown[], R>(operation: (...args: A) => R) =>
@@ -77,7 +110,10 @@ const feeOperations: OperationSet = (context) => {
       ...feeSelectionOperations(context),
       ...sessions,
       atomPay: onFreshTable(sessions.atomPay),
-      oncsubmit: onFreshTable(payNow(context, sessions.atomPay)),
+      oncsubmit: onFreshTable(() => {
+        payPressed(context);
+        return pay();
+      }),
     },
     placed(_area, source) {
       fresh = source === "reply";
@@ -89,11 +125,7 @@ export const fees = composedScreen({
   name: "fees",
   title: "Fees Details",
   menu: "extended",
-  parts: [
-    fragmentArea("exam_fee_api.php"),
-    recordLabels("exam_fee_amt_api.php", drawAmounts),
-    payBlock,
-  ],
+  parts: [fragmentArea("exam_fee_api.php"), amounts, payBlock],
   offers: [feeOperations, popupLinks],
   layout: ([history = [], amounts = [], pay = []]) => [
     ...amounts,

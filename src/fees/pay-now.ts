@@ -1,4 +1,5 @@
 import { formWithId, textOf } from "../core/fragment/fragment-controls";
+import { oneSend } from "../core/frame/one-send";
 import type { ScreenContext } from "../core/frame/screen";
 import { encodeForm } from "../core/requests/school-api";
 
@@ -12,33 +13,30 @@ export function payNow(
 ): () => false | undefined {
   // One payment at a time: from the post until the payment window ends the screen, a second
   // "Pay now" would start a second transaction and a second window.
-  let busy = false;
-  const markBusy = (form: HTMLFormElement | undefined, isBusy: boolean) => {
-    busy = isBusy;
-    form?.setAttribute("aria-busy", String(isBusy));
-  };
+  const paying = oneSend(context, () => formWithId("paynow-form"));
   return () => {
-    if (busy) return false;
+    if (paying.busy) return false;
     const total = textOf("totalfee");
     if (total === "" || total === "0") {
       void context.message("Enter Total Fee");
       return false;
     }
-    const { store } = context;
-    const curl = store.get("curl") ?? "null";
-    const stuid = store.get("stuid") ?? "null";
-    const sdetid = store.get("sdetid") ?? "null";
-    const form = formWithId("paynow-form");
-    markBusy(form, true);
-    context.send("fees_paynow_api.php", {
-      body: form ? encodeForm(form) : "",
-      failed: () => markBusy(form, false),
-      show({ text: transactionId }) {
-        // The id is used exactly as the school sent it, blanks and line breaks included.
-        void context
-          .message(`Transaction ID : ${transactionId}`)
-          .then(() => atomPay(curl, transactionId, stuid, sdetid));
-      },
+    paying.press(() => {
+      const { store } = context;
+      const curl = store.get("curl") ?? "null";
+      const stuid = store.get("stuid") ?? "null";
+      const sdetid = store.get("sdetid") ?? "null";
+      const form = formWithId("paynow-form");
+      context.send("fees_paynow_api.php", {
+        body: form ? encodeForm(form) : "",
+        failed: () => paying.notSent(),
+        show({ text: transactionId }) {
+          // The id is used exactly as the school sent it, blanks and line breaks included.
+          void context
+            .message(`Transaction ID : ${transactionId}`)
+            .then(() => atomPay(curl, transactionId, stuid, sdetid));
+        },
+      });
     });
     return undefined;
   };

@@ -4,6 +4,7 @@
  */
 
 import { formField, formNamed, formWithId, setValue } from "../core/fragment/fragment-controls";
+import { oneSend } from "../core/frame/one-send";
 import type { OperationSet } from "../core/frame/screen-kinds";
 import { debugLog } from "../core/platform/debug-log";
 import { encodeForm } from "../core/requests/school-api";
@@ -31,28 +32,38 @@ const checks: readonly { field: string; unset: string; message: string }[] = [
  * receives the base address as the fragment arrives.
  */
 export const enquiryOperations: OperationSet = (context) => {
-  function oncsubmit(): false {
+  const sending = oneSend(context, () => formWithId("enqform"));
+  const send = () => {
     const form = formNamed("enqform");
     for (const check of checks) {
       const field = formField(form, check.field);
       // A form without one of these fields is the school's own choice: there is nothing to check.
       if (!field || field.value !== check.unset) continue;
+      sending.release();
       void context.message(check.message).then(() => field.focus());
-      return false;
+      return;
     }
     const sent = formWithId("enqform");
     if (!sent) {
+      sending.release();
       debugLog("enquiry: the fragment holds no form with the id enqform to send");
-      return false;
+      return;
     }
+    // Once the school has it the thank-you leads away; the form stays busy until then.
     context.send("enquiry_student1.php", {
       body: encodeForm(sent),
       show: () => void context.message(ENQUIRY_THANKS).then(() => context.go("contactus")),
+      failed: () => sending.notSent(),
     });
-    return false;
-  }
+  };
   return {
-    operations: { oncsubmit, validateForm: () => context.question(CONFIRM_RECORD) },
+    operations: {
+      oncsubmit: (): false => {
+        sending.press(send);
+        return false;
+      },
+      validateForm: () => context.question(CONFIRM_RECORD),
+    },
     placed: () => setValue("curl", context.store.get("curl") ?? ""),
   };
 };

@@ -10,7 +10,7 @@ import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 import { debugLog } from "../core/platform/debug-log";
 import type { Failure, ReplyOf } from "../core/requests/school-api";
 import { settings } from "../core/requests/settings";
-import { busPlace, tileAddress } from "./position";
+import { busPlace, positionTime, tileAddress } from "./position";
 
 type PositionReply = ReplyOf<"transport_locationapi.php">;
 
@@ -27,14 +27,21 @@ interface BusMapOptions {
   mapKey: string;
 }
 
-/** The map, filling the content area once both the record and the map view are there. */
+export const NO_POSITION = "No bus position for this child.";
+
+/**
+ * The map, filling the content area once both the record and the map view are there, under a
+ * line that says when the bus was reported. A record without a place says so in the map's stead.
+ */
 function busMap(options: BusMapOptions): ScreenPart {
   return (screen) => {
     const { context } = screen;
+    const reported = h("p", { class: "bus-time", hidden: true });
     const area = h("div", { id: "map", class: "bus-map" });
-    const notice = screen.failureNotice([area]);
+    const none = h("p", { class: "bus-none", role: "status" });
+    const notice = screen.failureNotice([reported, area, none]);
     return {
-      nodes: [area],
+      nodes: [reported, area, none],
       load() {
         const { scope } = context;
         const mapView = import("./map-view");
@@ -44,8 +51,13 @@ function busMap(options: BusMapOptions): ScreenPart {
           const place = busPlace(reply.field);
           if (!place) {
             debugLog("transport: a position that is no place", reply.text);
+            area.hidden = true;
+            none.textContent = NO_POSITION;
             return;
           }
+          const time = positionTime(reply.field(0), reply.field(1), new Date());
+          reported.hidden = time === undefined;
+          reported.textContent = time ?? "";
           const tiles = {
             address: tileAddress(settings.mapTileUrl, options.mapKey),
             attribution: settings.mapAttribution,
@@ -65,7 +77,9 @@ function busMap(options: BusMapOptions): ScreenPart {
   };
 }
 
-/** The header's right-hand control: it opens `screen` now, reloading it if it is this one. */
+/**
+ * The header's control beside "Home": it opens `screen` now, reloading it if it is this one.
+ */
 function headerControl(screen: ScreenName, label: string): ScreenPart {
   return ({ context }) => {
     const control = h(
@@ -76,7 +90,7 @@ function headerControl(screen: ScreenName, label: string): ScreenPart {
     control.addEventListener("click", () =>
       context.go(screen, undefined, { replace: screen === context.name }),
     );
-    context.headerEnd?.replaceChildren(control);
+    context.headerEnd?.prepend(control);
     return { nodes: [] };
   };
 }

@@ -198,7 +198,9 @@ test("the password change checks the fields, refuses, then changes the password 
   await confirm.fill("abcdef");
   await demo("faults", { endpoint: "chngpassword.php", status: 500 });
   await page.getByRole("button", { name: "Update" }).click();
-  await expect.poll(() => dialog(page).textContent()).toContain("not changed");
+  await expect
+    .poll(() => dialog(page).textContent())
+    .toContain("Not sent: the school could not be reached.");
   await expectMaskDown(page);
   await dialog(page).getByRole("button", { name: "OK" }).click();
 

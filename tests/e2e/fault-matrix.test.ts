@@ -30,6 +30,7 @@ import {
 const phone = usePhone();
 
 const LOADING = "Loading, please wait...";
+const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 const OFFLINE = "Offline: showing the copy saved on this phone.";
 const UNREADABLE_COPY =
   "The school's reply could not be read: showing the copy saved on this phone.";
@@ -56,7 +57,7 @@ interface ScreenRow {
   heavy?: true;
   /** What the parent does on the open screen to send the request. */
   act?: (page: Page) => Promise<void>;
-  /** The request is a form post: a failure shows nothing, not even a dialog. */
+  /** The request sends what the parent wrote: a failure says it was not sent, the form stays. */
   post?: true;
 }
 
@@ -373,18 +374,14 @@ const shownContent = (page: Page) =>
 async function expectFailureState(page: Page, row: ScreenRow, kept: string | undefined) {
   const behaviour = endpoints[row.endpoint].behaviour;
   const text = (await page.locator(".screen").textContent()) ?? "";
-  if (row.endpoint === "login_api.php") {
-    expect(await page.locator(".login").textContent()).toContain(LOADING);
-    return;
-  }
-  if (row.endpoint === "chngpassword.php") {
-    expect(await dialog(page).textContent()).toContain("The password was not changed.");
-    return;
-  }
-  if (row.post) {
-    await settle(page);
-    expect(await dialog(page).count()).toBe(0);
+  if (row.post || row.endpoint === "login_api.php") {
+    expect(await dialog(page).textContent()).toContain(NOT_SENT);
     expect(await hashOf(page)).toBe(`#/${row.screen}`);
+    if (row.endpoint === "login_api.php") {
+      expect(await page.locator(".login").textContent()).not.toContain(LOADING);
+      return;
+    }
+    if (row.endpoint === "chngpassword.php") return;
   }
   const msg = page.locator("#msg");
   const copyLine = page.locator(".copy-line");

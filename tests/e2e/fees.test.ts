@@ -8,6 +8,7 @@ const tiles = (page: Page) => page.locator(".amount-value").allTextContents();
 const value = (page: Page, id: string) => page.locator(`#${id}`).inputValue();
 const dialog = (page: Page) => page.getByRole("alertdialog");
 const browserWindow = (page: Page) => page.getByRole("dialog", { name: "Browser" });
+const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 
 /** The fee table on the page, read as the school's fields hold it. */
 function feeRows(page: Page) {
@@ -197,9 +198,69 @@ test("pay now without a total asks for one and sends nothing; a failed post open
       (await schoolRequests()).some((request) => request.path === "fees_paynow_api.php"),
     )
     .toBe(true);
-  await page.waitForTimeout(300);
-  expect(await dialog(page).count()).toBe(0);
+  expect(await dialog(page).locator(".dialog-text").textContent()).toBe(NOT_SENT);
+  await dialog(page).getByRole("button", { name: "OK" }).click();
   expect(await browserWindow(page).count()).toBe(0);
+  expect(await value(page, "totalfee")).not.toBe("0");
+
+  await demo("faults", { endpoint: "fees_paynow_api.php", refuse: true });
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  expect(await dialog(page).locator(".dialog-text").textContent()).toBe(NOT_SENT);
+  expect(await browserWindow(page).count()).toBe(0);
+});
+
+const HEADINGS = [
+  "Previous Session Due Fees",
+  "Current Session Due Fees",
+  "Late Fees",
+  "Total Fees",
+];
+
+test.each([
+  ["paid", "Pay"],
+  ["cancelled", "Cancel"],
+])("the end of a payment is said once the fees show afresh: %s", async (_, control) => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openFees(page);
+  await expect.poll(() => tiles(page)).toEqual(["0", "37000", "250", "37250"]);
+  const before = await tiles(page);
+  const outcome = page.locator(".payment-outcome");
+  expect(await outcome.isVisible()).toBe(false);
+  await page.selectOption("#s1", "9");
+  await page
+    .getByRole("button", { name: /pay now/i })
+    .last()
+    .click();
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
+  await page.frameLocator(".iab-frame").getByRole("button", { name: control }).click();
+  await expect.poll(() => browserWindow(page).count()).toBe(0);
+  await page.waitForURL(/#\/fees$/);
+  await expect.poll(() => outcome.textContent()).not.toBe("");
+  const after = await tiles(page);
+  const changed = HEADINGS.findIndex((_, index) => before[index] !== after[index]);
+  expect(await outcome.textContent()).toBe(
+    control === "Pay"
+      ? `Payment recorded by the school: ${HEADINGS[changed]} Rs. ${before[changed]} → Rs. ${after[changed]}.`
+      : "No new payment is recorded yet. If money left your account, it will show here once the school records it.",
+  );
+  expect(changed >= 0).toBe(control === "Pay");
+  expect(await outcome.getAttribute("role")).toBe("status");
+  // Said once: the next visit says nothing of it.
+  await openApp(page, "index");
+  await openFees(page);
+  await expect.poll(() => tiles(page)).toEqual(after);
+  expect(await outcome.textContent()).toBe("");
+  // Nothing is posted for it: the posts are the pay-now and the payment page's own.
+  const posted = (await schoolRequests()).filter((request) => request.method === "POST");
+  expect(posted.map((request) => request.path).filter((path) => path !== "dataFrom.php")).toEqual([
+    "fees_paynow_api.php",
+  ]);
+  expect(errors).toEqual([]);
 });
 
 test("a payment page that does not load closes its window and returns to the fees", async () => {
@@ -282,14 +343,16 @@ test("a second tap on pay now while the post is under way sends nothing more and
   await payNow.click();
   await expect.poll(payPosts).toBe(1);
   expect(await page.locator("#paynow-form").getAttribute("aria-busy")).toBe("true");
-  await payNow.click();
+  // The busy button says it is not to be pressed; a parent's tap reaches it all the same.
+  expect(await payNow.getAttribute("aria-disabled")).toBe("true");
+  await payNow.click({ force: true });
   await expect.poll(() => dialog(page).textContent()).toMatch(/Transaction ID : TXN\d+/);
   await dialog(page).getByRole("button", { name: "OK" }).click();
   await expect.poll(() => page.locator(".iab").count()).toBe(1);
   // The window is hidden until its page loads; the fragment's status line says it is coming,
   // and its controls stay busy meanwhile.
   expect(await page.locator("#status-message").textContent()).toBe("loading please wait ...");
-  await payNow.click();
+  await payNow.click({ force: true });
   await page.waitForTimeout(500);
   expect(await payPosts()).toBe(1);
   expect(await dialog(page).count()).toBe(0);

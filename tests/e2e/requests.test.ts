@@ -14,6 +14,7 @@ import {
 const phone = usePhone();
 
 const THANK_YOU = "Thank you! Your submission has been received!";
+const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 const ENQUIRY_THANKS =
   "We appreciate you contacting us. One of our colleagues will get back in touch with you soon! Have a great day!  ";
 
@@ -64,17 +65,14 @@ describe("leave and feedback", () => {
       ["end_date", "2026-03-04"],
       ["reason_leave", "Cousin's wedding\r\nin Nashik"],
     ]);
-    // The form keeps what was typed, and the replies are not asked again.
-    expect(await page.getByLabel("Reason for leave").inputValue()).toBe(
-      "Cousin's wedding\nin Nashik",
-    );
+    // The form is emptied for the next one, and the replies are asked again: the new one shows.
+    for (const label of ["Start Date", "End Date", "Reason for leave"])
+      expect(await page.getByLabel(label).inputValue()).toBe("");
     const replyAsks = (await schoolRequests()).filter(
       (request) => request.path === "leave_reply_api.php",
     );
-    expect(replyAsks).toHaveLength(1);
-    expect(replyAsks[0]?.query).toEqual({ schlid: "12", stuid: "1001" });
-
-    await fromTile(page, /apply leave/i, "apply_leave");
+    expect(replyAsks).toHaveLength(2);
+    expect(replyAsks[1]?.query).toEqual({ schlid: "12", stuid: "1001" });
     await expect
       .poll(() => page.locator("#msg li").first().textContent())
       .toContain("Leave from 02-03-2026 to 04-03-2026");
@@ -105,35 +103,55 @@ describe("leave and feedback", () => {
       .toContain("Library hours & books");
   });
 
-  test("a post the school refuses says nothing and keeps the form; the next press goes through", async () => {
-    const { page } = phone();
-    await signIn(page);
-    await fromTile(page, /feedback/i, "feedback");
-    await page.getByLabel("Subject").fill("Bus");
-    await page.getByLabel("Feedback", { exact: true }).fill("Late");
-    await demo("faults", { endpoint: "feedback_api.php", status: 500 });
-    await page.getByRole("button", { name: "Send" }).click();
-    await expect.poll(async () => (await posts("feedback_api.php")).length).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await dialog(page).count()).toBe(0);
-    expect(await page.getByLabel("Subject").inputValue()).toBe("Bus");
+  test.each([
+    ["refuses it", { status: 500 }],
+    ["cannot be reached", { refuse: true }],
+  ])(
+    "a post when the school %s says it was not sent and keeps the form; the next press goes through",
+    async (_, fault) => {
+      const { page } = phone();
+      await signIn(page);
+      await fromTile(page, /feedback/i, "feedback");
+      await page.getByLabel("Subject").fill("Bus");
+      await page.getByLabel("Feedback", { exact: true }).fill("Late");
+      await demo("faults", { endpoint: "feedback_api.php", ...fault });
+      expect(await pressAndRead(page, "Send")).toBe(NOT_SENT);
+      expect(await page.getByLabel("Subject").inputValue()).toBe("Bus");
+      expect(await page.getByLabel("Feedback", { exact: true }).inputValue()).toBe("Late");
 
-    await demo("faults", { endpoint: "feedback_api.php", body: "ERROR: not saved" });
-    expect(await pressAndRead(page, "Send")).toBe(THANK_YOU);
-  });
+      await demo("faults", { endpoint: "feedback_api.php", body: "ERROR: not saved" });
+      expect(await pressAndRead(page, "Send")).toBe(THANK_YOU);
+    },
+  );
 
-  test("a second tap sends a second application and thanks twice", async () => {
-    const { page } = phone();
-    await signIn(page);
-    await fromTile(page, /apply leave/i, "apply_leave");
-    await page.getByLabel("Start Date").fill("2026-04-06");
-    await page.getByLabel("End Date").fill("2026-04-06");
-    await page.getByLabel("Reason for leave").fill("Dentist");
-    await demo("faults", { endpoint: "addleave_api.php", delay: 400 });
-    await page.getByRole("button", { name: "Send" }).dblclick();
-    await expect.poll(() => dialog(page).count()).toBe(2);
-    expect(await posts("addleave_api.php")).toHaveLength(2);
-  });
+  test.each([
+    ["apply_leave", /apply leave/i, "addleave_api.php"],
+    ["feedback", /feedback/i, "feedback_api.php"],
+  ])(
+    "%s: a double tap sends one post, the button busy meanwhile, and thanks once",
+    async (screen, tile, endpoint) => {
+      const { page } = phone();
+      await signIn(page);
+      await fromTile(page, tile, screen);
+      if (screen === "apply_leave") {
+        await page.getByLabel("Start Date").fill("2026-04-06");
+        await page.getByLabel("End Date").fill("2026-04-06");
+        await page.getByLabel("Reason for leave").fill("Dentist");
+      } else {
+        await page.getByLabel("Subject").fill("Bus");
+        await page.getByLabel("Feedback", { exact: true }).fill("Late");
+      }
+      await demo("faults", { endpoint, delay: 1500 });
+      const send = page.getByRole("button", { name: "Send" });
+      await send.dblclick();
+      await expect.poll(() => send.getAttribute("aria-disabled")).toBe("true");
+      await dialog(page).waitFor();
+      expect(await dialogText(page)).toBe(THANK_YOU);
+      expect(await posts(endpoint)).toHaveLength(1);
+      await page.waitForTimeout(300);
+      expect(await dialog(page).count()).toBe(1);
+    },
+  );
 
   test("while the replies are slow the list says so, and a failed request says the school could not be reached", async () => {
     const { page } = phone();
@@ -268,7 +286,7 @@ describe("public screens", () => {
     });
   });
 
-  test("an enquiry the school does not take stays on the filled form without a word", async () => {
+  test("an enquiry: a double tap sends one; one the school cannot take says so and stays on the filled form", async () => {
     const { page } = phone();
     await openPublic(page, "enquiry");
     const form = page.locator("form[name=enqform]");
@@ -277,13 +295,22 @@ describe("public screens", () => {
     await form.locator("[name=clsid]").selectOption({ index: 1 });
     for (const name of ["name", "fname", "mname", "contno1", "contno2"])
       await form.locator(`[name=${name}]`).fill("x");
-    await demo("faults", { endpoint: "enquiry_student1.php", status: 503 });
-    await page.getByRole("button", { name: "Submit" }).click();
-    await expect.poll(async () => (await posts("enquiry_student1.php")).length).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await dialog(page).count()).toBe(0);
+    await demo("faults", { endpoint: "enquiry_student1.php", status: 503, delay: 800 });
+    const submit = page.getByRole("button", { name: "Submit" });
+    await submit.dblclick();
+    await expect.poll(() => form.getAttribute("aria-busy")).toBe("true");
+    expect(await dialogText(page)).toBe(NOT_SENT);
+    expect(await posts("enquiry_student1.php")).toHaveLength(1);
+    await dialog(page).getByRole("button", { name: "OK" }).click();
     expect(page.url()).toMatch(/#\/enquiry$/);
     expect(await form.locator("[name=name]").inputValue()).toBe("x");
+    expect(await form.getAttribute("aria-busy")).toBe(null);
+
+    await demo("faults", { endpoint: "enquiry_student1.php", refuse: true });
+    expect(await pressAndRead(page, "Submit")).toBe(NOT_SENT);
+    await demo("faults", { endpoint: "enquiry_student1.php" });
+    expect(await pressAndRead(page, "Submit")).toBe(ENQUIRY_THANKS);
+    await page.waitForURL(/#\/contactus$/);
   });
 
   test("the second enquiry page shows its form under Enquiry and sends nothing", async () => {

@@ -12,6 +12,7 @@ import {
 } from "./browser";
 
 const phone = usePhone();
+const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 
 /**
  * Counts, in the page, the login requests whose end the app has been told of: the count goes up
@@ -54,23 +55,47 @@ test("a refused sign-in reopens the login with empty fields and writes only the 
   expect(errors).toEqual([]);
 });
 
-test("a sign-in the server does not answer keeps the loading text and the typed values", async () => {
+test("a sign-in that fails says it was not sent and keeps the typed values, by refusal or without a connection", async () => {
   const { page } = phone();
   const endedLogins = await watchEndedLogins(page);
-  const loading = () => page.locator("#login-message").textContent();
-  await demo("faults", { endpoint: "login_api.php", status: 500 });
+  const line = () => page.locator("#login-message").textContent();
+  const dialog = page.getByRole("alertdialog");
   await openApp(page, "login");
-  await typeCredentials(page);
-  // The text only says something once the failed reply has reached the app.
-  await expect.poll(endedLogins).toBe(1);
-  expect(await loading()).toBe("Loading, please wait...");
-  await demo("faults", { endpoint: "login_api.php", drop: true });
-  await page.getByRole("button", { name: "Login Into Your Account" }).click();
-  await expect.poll(endedLogins).toBe(2);
-  expect(await loading()).toBe("Loading, please wait...");
-  expect(await page.getByLabel("User ID").inputValue()).toBe(DEMO_PARENT.userId);
-  expect(page.url()).toMatch(/#\/login$/);
+  for (const [fault, ended] of [
+    [{ endpoint: "login_api.php", status: 500 }, 1],
+    [{ endpoint: "login_api.php", refuse: true }, 2],
+  ] as const) {
+    await demo("faults", fault);
+    await typeCredentials(page);
+    await expect.poll(endedLogins).toBe(ended);
+    expect(await dialog.locator(".dialog-text").textContent()).toBe(NOT_SENT);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    expect(await line()).toBe("");
+    expect(await page.getByLabel("User ID").inputValue()).toBe(DEMO_PARENT.userId);
+    expect(page.url()).toMatch(/#\/login$/);
+  }
   expect(await storeOf(page)).not.toHaveProperty("stuid");
+});
+
+test("two quick taps on the login send one sign-in, and its code is the one accepted", async () => {
+  const { page, errors } = phone();
+  await demo("faults", { endpoint: "login_api.php", delay: 800 });
+  await openApp(page, "login");
+  await page.getByLabel("User ID").fill(DEMO_PARENT.userId);
+  await page.getByPlaceholder("Password").fill(DEMO_PARENT.password);
+  const button = page.getByRole("button", { name: "Login Into Your Account" });
+  await button.dblclick();
+  await expect.poll(() => button.getAttribute("aria-disabled")).toBe("true");
+  await button.click({ force: true });
+  await page.waitForURL(/#\/login_otp$/);
+  expect(
+    (await schoolRequests()).filter((request) => request.path === "login_api.php"),
+  ).toHaveLength(1);
+  expect(await demo<unknown[]>("outbox")).toHaveLength(1);
+  await page.getByLabel("Enter OTP").fill(await lastCode());
+  await page.getByRole("button", { name: "Check OTP" }).dblclick();
+  await page.waitForURL(/#\/index$/);
+  expect(errors).toEqual([]);
 });
 
 test("the one-time code is checked on leaving the field and on Check OTP, then the session is confirmed", async () => {

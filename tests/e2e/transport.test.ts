@@ -12,6 +12,7 @@ import {
 } from "./browser";
 
 const phone = usePhone();
+const NO_POSITION = "No bus position for this child.";
 
 const marker = (page: Page) => page.locator("#map .leaflet-marker-icon");
 const markerTitle = (page: Page) => marker(page).getAttribute("title");
@@ -140,7 +141,7 @@ test("with the school unreachable the map stays empty and silent, and the next r
   await expect.poll(() => marker(page).count()).toBe(1);
 });
 
-test("a record whose place is no number draws nothing", async () => {
+test("a record whose place is no number draws nothing and says there is no position", async () => {
   const { page } = phone();
   await signIn(page);
   for (const body of ["12-01-2026~08:15~north~20.25", "12-01-2026~08:15~10.5", ""]) {
@@ -152,7 +153,45 @@ test("a record whose place is no number draws nothing", async () => {
     await page.waitForTimeout(500);
     expect(await marker(page).count()).toBe(0);
     expect(await page.locator("#map .leaflet-tile").count()).toBe(0);
+    expect(await page.getByRole("status").filter({ hasText: NO_POSITION }).isVisible()).toBe(true);
+    expect(await page.locator("#map").isVisible()).toBe(false);
   }
+});
+
+test("a child without a bus: no grey map but a word, under a header that keeps Home and Refresh", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  await openApp(page, "switch?stuid=1003");
+  await page.waitForURL(/#\/index$/);
+  await openApp(page, "transport");
+  await expect.poll(() => page.locator(".bus-none").textContent()).toBe(NO_POSITION);
+  expect(await page.locator("#stuname").textContent()).toBe("Kabir Sharma Class-2 C");
+  expect(await page.locator("#map").isVisible()).toBe(false);
+  expect(await page.locator(".bus-time").isVisible()).toBe(false);
+  const header = page.locator(".app-header");
+  expect(await header.getByRole("button", { name: "Refresh" }).isVisible()).toBe(true);
+  await header.getByRole("link", { name: "Home" }).click();
+  await page.waitForURL(/#\/index$/);
+  expect(errors).toEqual([]);
+});
+
+test("the bus's time stands beside the map as text, how long ago by the phone's clock", async () => {
+  const { page } = phone();
+  await page.clock.install({ time: new Date(2026, 0, 12, 8, 18, 30) });
+  await demo("faults", {
+    endpoint: "transport_locationapi.php",
+    body: "12-01-2026~08:15:00~10.5~20.25",
+  });
+  await signIn(page);
+  await openApp(page, "transport");
+  await expect.poll(() => marker(page).count()).toBe(1);
+  expect(await page.locator(".bus-time").textContent()).toBe("Position at 08:15, 3 minutes ago");
+  // The text stands over the map, not over the marker's place.
+  const time = await page.locator(".bus-time").boundingBox();
+  const map = await page.locator("#map").boundingBox();
+  expect((time?.y ?? 0) + (time?.height ?? 0)).toBeLessThanOrEqual(map?.y ?? 0);
+  expect((map?.y ?? 0) + (map?.height ?? 0)).toBeLessThanOrEqual(844);
+  expect(await page.locator(".app-header").getByRole("link", { name: "Home" }).count()).toBe(1);
 });
 
 test("the fixed vehicle's map asks its server by device number every 30 seconds and leads to the bus map", async () => {

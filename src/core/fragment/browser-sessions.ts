@@ -26,11 +26,21 @@ export const SESSION_STYLE = "body { font-size: 25px; }";
 
 const isEmptyResult = (value: unknown) => value === undefined || value === null || value === "";
 
+type SessionKindName = keyof typeof kinds;
+
+export interface SessionWatch {
+  /** A session of this kind has ended by its page or its window, just before the app returns. */
+  ending?(kind: SessionKindName): void;
+}
+
 /**
  * The in-app browser sessions a screen offers its fragments: the payment page, results and
  * online exams. The screen holds one session reference; opening another replaces it.
  */
-export function browserSessionOperations(context: ScreenContext): Operations & {
+export function browserSessionOperations(
+  context: ScreenContext,
+  watch: SessionWatch = {},
+): Operations & {
   atomPay(base: unknown, pid: unknown, stuid: unknown, sdetid: unknown): void;
 } {
   let current: InAppBrowserWindow | undefined;
@@ -42,7 +52,8 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
   };
 
   /** Opens a session; `base` reads a relative address, which a fragment may name. */
-  function openSession(kind: SessionKind, named: string, base?: string): void {
+  function openSession(name: SessionKindName, named: string, base?: string): void {
+    const kind: SessionKind = kinds[name];
     // A fragment may name a page relative to the school's address; only web pages are opened,
     // never a script address.
     const address = named.trim() === "" ? undefined : webAddress(named, base);
@@ -104,12 +115,16 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
     );
     session.addEventListener(
       "message",
-      guard(() => context.go(kind.returnTo)),
+      guard(() => {
+        watch.ending?.(name);
+        context.go(kind.returnTo);
+      }),
     );
     session.addEventListener(
       "exit",
       guard(() => {
         statusLine("Exit");
+        watch.ending?.(name);
         context.go(kind.returnTo);
       }),
     );
@@ -123,15 +138,15 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
         ["stuid", String(stuid)],
         ["sdetid", String(sdetid)],
       ]);
-      openSession(kinds.atomPay, address);
+      openSession("atomPay", address);
     },
     /** Opens a results page; closing it returns home. */
     result_popup(address) {
-      openSession(kinds.result_popup, String(address), context.store.get("curl"));
+      openSession("result_popup", String(address), context.store.get("curl"));
     },
     /** Opens an online exam or live class; closing it returns to the online exams. */
     live_class(address) {
-      openSession(kinds.live_class, String(address), context.store.get("curl"));
+      openSession("live_class", String(address), context.store.get("curl"));
     },
   };
 }

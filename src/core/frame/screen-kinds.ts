@@ -9,6 +9,7 @@ import { debugLog } from "../platform/debug-log";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
 import { encodeForm, type Failure, type ReplySource, webAddress } from "../requests/school-api";
 import { h } from "./dom";
+import { oneSend } from "./one-send";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
 
@@ -298,6 +299,8 @@ export interface RecordField {
 export interface RecordView {
   nodes: readonly Node[];
   fields: readonly RecordField[];
+  /** Told after each record (or its copy) has filled the labels. */
+  filled?(record: readonly string[], source: ReplySource): void;
 }
 
 // A phone number as a school writes one: an optional "+", then digits, blanks and dashes.
@@ -372,10 +375,11 @@ export function recordLabels(
       if (!filled) mark("awaited");
       return context.send(endpoint, {
         given,
-        show(reply) {
+        show(reply, source) {
           filled = true;
           mark(undefined);
           for (const target of view.fields) fillField(context, target, reply.field(target.field));
+          view.filled?.(reply.fields, source);
         },
         failed: (failure) => {
           if (!filled) mark("missing");
@@ -507,8 +511,10 @@ const identityFields = [
   ["schlid", "nschlid"],
 ] as const;
 
+/** The form and, under it, the school's replies, which a sent form asks for again. */
 function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
-  return ({ context }) => {
+  return (screen) => {
+    const { context } = screen;
     const inputs = declaration.fields.map((field) => {
       const attributes = { id: field.name, name: field.name };
       if (field.kind === "lines") return h("textarea", { ...attributes, rows: "4" });
@@ -528,22 +534,38 @@ function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
       send,
     );
 
-    /** Checks the fields in order and sends the form; every press that passes sends once. */
+    const replyList = fragmentArea(declaration.replies, { list: true })(screen);
+    const sending = oneSend(context, () => form);
+
+    /**
+     * Checks the fields in order and sends the form, one send at a time. Once the school has it,
+     * the form is emptied for the next application and the replies are asked again, so that the
+     * new one shows when the school lists it.
+     */
     function oncsubmit(): void {
-      const empty = declaration.fields.find((_, index) => inputs[index]?.value === "");
-      if (empty) {
-        void context.message(empty.whenEmpty);
-        return;
-      }
-      context.send(declaration.post, {
-        body: encodeForm(form),
-        show: () => void context.message(THANK_YOU),
+      sending.press(() => {
+        const empty = declaration.fields.find((_, index) => inputs[index]?.value === "");
+        if (empty) {
+          sending.release();
+          void context.message(empty.whenEmpty);
+          return;
+        }
+        context.send(declaration.post, {
+          body: encodeForm(form),
+          show: () => {
+            sending.release();
+            for (const input of inputs) input.value = "";
+            replyList.load?.();
+            void context.message(THANK_YOU);
+          },
+          failed: () => sending.notSent(),
+        });
       });
     }
     send.addEventListener("click", oncsubmit);
     // The keyboard's Go key in a single-line field would submit the form natively.
     form.addEventListener("submit", (event) => event.preventDefault());
-    return { nodes: [form], operations: { oncsubmit } };
+    return { nodes: [form, ...replyList.nodes], load: replyList.load, operations: { oncsubmit } };
   };
 }
 
@@ -553,6 +575,6 @@ export function requestForm(declaration: RequestFormDeclaration): ScreenDefiniti
   return composedScreen({
     ...frame,
     offers,
-    parts: [requestFormPart(declaration), fragmentArea(replies, { list: true })],
+    parts: [requestFormPart(declaration)],
   });
 }

@@ -67,7 +67,10 @@ describe("a second Update while a change is on its way", () => {
     expect(changes(http)).toHaveLength(1);
     changes(http)[0]?.reply(500, "");
     expect(platform.dialogs.shown).toEqual([
-      { kind: "message", text: "The password was not changed. Please try again." },
+      {
+        kind: "message",
+        text: "Not sent: the school could not be reached. What you wrote is kept.",
+      },
     ]);
     update.click();
     expect(changes(http)).toHaveLength(2);

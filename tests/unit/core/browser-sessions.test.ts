@@ -4,6 +4,7 @@ import {
   SESSION_STYLE,
 } from "../../../src/core/fragment/browser-sessions";
 import { payNow } from "../../../src/fees/pay-now";
+import type { ScriptedRequest } from "../../support/platform-fakes";
 import { fakeScreen } from "../../support/screen-context";
 
 const session = { curl: "https://erp.school.example/api/", stuid: "1001", sdetid: "5001" };
@@ -227,19 +228,31 @@ describe("pay now", () => {
     expect(platform.http.requests).toHaveLength(1);
     expect(form?.getAttribute("aria-busy")).toBe("true");
     platform.http.requests[0]?.reply(500, "error");
-    expect(form?.getAttribute("aria-busy")).toBe("false");
+    expect(form?.hasAttribute("aria-busy")).toBe(false);
     oncsubmit();
     platform.http.requests[1]?.reply(200, "TXN9");
     oncsubmit();
     expect(platform.http.requests).toHaveLength(2);
   });
 
-  test("a failed post shows nothing and opens no payment page", async () => {
-    const { oncsubmit, platform, opened } = feeFragment("950");
-    oncsubmit();
-    platform.http.requests[0]?.reply(500, "error");
-    await Promise.resolve();
-    expect(platform.dialogs.shown).toEqual([]);
-    expect(opened).toEqual([]);
-  });
+  test.each([
+    ["status 500", (post: ScriptedRequest) => post.reply(500, "error")],
+    ["no connection", (post: ScriptedRequest) => post.drop()],
+  ])(
+    "a post that fails with %s says it was not sent and opens no payment page",
+    async (_, fail) => {
+      const { oncsubmit, platform, opened } = feeFragment("950");
+      oncsubmit();
+      const [post] = platform.http.requests;
+      if (post) fail(post);
+      await Promise.resolve();
+      expect(platform.dialogs.shown).toEqual([
+        {
+          kind: "message",
+          text: "Not sent: the school could not be reached. What you wrote is kept.",
+        },
+      ]);
+      expect(opened).toEqual([]);
+    },
+  );
 });

@@ -316,7 +316,7 @@ describe("request forms", () => {
     ],
   });
 
-  test("the first empty field is named; a filled form is posted in form order and thanked", async () => {
+  test("the first empty field is named; a filled form is posted in form order, thanked and emptied", async () => {
     const { context, operations, platform, http } = openScreen(leave, { ...SESSION, nschlid: "" });
     const input = (name: string) =>
       context.content.querySelector(`[name="${name}"]`) as HTMLInputElement;
@@ -333,7 +333,10 @@ describe("request forms", () => {
     });
     post.reply(200, "error in query");
     expect(platform.dialogs.shown.at(-1)).toEqual({ kind: "message", text: THANK_YOU });
-    expect(input("reason_leave").value).toBe(" ");
+    expect([input("start_date").value, input("reason_leave").value]).toEqual(["", ""]);
+    expect(http.last.url).toBe(
+      "https://erp.school.example/api/leave_reply_api.php?schlid=&stuid=1001",
+    );
   });
 });
 

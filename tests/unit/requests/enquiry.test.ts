@@ -6,9 +6,11 @@ import { buildFrame } from "../../../src/core/frame/shell";
 import { bridgeOperations } from "../../../src/core/markup/operations";
 import { enquiry2 } from "../../../src/requests/enquiry2";
 import { about, contactus, courses, enquiry } from "../../../src/requests/public-screens";
+import type { ScriptedRequest } from "../../support/platform-fakes";
 import { fakeScreen } from "../../support/screen-context";
 
 const BASE = "https://erp.school.example/api/";
+const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 const THANKS =
   "We appreciate you contacting us. One of our colleagues will get back in touch with you soon! Have a great day!  ";
 
@@ -152,17 +154,36 @@ describe("the admission enquiry", () => {
     expect(field("name").value).toBe("Riya Mehta");
   });
 
-  test("a post that fails says nothing and stays on the form; each press that passes sends again", async () => {
-    const { answer, press, posts, messages, go } = openEnquiry();
+  test("a post that fails says it was not sent and keeps the form; the next press sends again", async () => {
+    const { answer, press, posts, messages, go, field, platform } = openEnquiry();
+    answer(complete);
+    for (const fail of [
+      (post: ScriptedRequest) => post.reply(500, ""),
+      (post: ScriptedRequest) => post.drop(),
+    ]) {
+      await press();
+      const post = posts().at(-1);
+      if (post) fail(post);
+      await new Promise((settled) => setTimeout(settled, 0));
+    }
+    expect(posts()).toHaveLength(2);
+    expect(messages()).toEqual([NOT_SENT, NOT_SENT]);
+    expect(go).not.toHaveBeenCalled();
+    expect(field("name").value).toBe("Riya Mehta");
+    expect(platform.dialogs.shown).toHaveLength(2);
+  });
+
+  test("a second press while the enquiry is on its way sends nothing; the form shows it is busy", async () => {
+    const { answer, press, posts, messages, root } = openEnquiry();
     answer(complete);
     await press();
-    posts()[0]?.reply(500, "");
     await press();
-    posts()[1]?.drop();
+    expect(posts()).toHaveLength(1);
+    expect(root.querySelector("#enqform")?.getAttribute("aria-busy")).toBe("true");
+    expect(root.querySelector("#send")?.getAttribute("aria-disabled")).toBe("true");
+    posts()[0]?.reply(200, "");
     await new Promise((settled) => setTimeout(settled, 0));
-    expect(posts()).toHaveLength(2);
-    expect(messages()).toEqual([]);
-    expect(go).not.toHaveBeenCalled();
+    expect(messages()).toEqual([THANKS]);
   });
 
   test("validateForm asks first; a link behind it is followed only on yes", async () => {

@@ -4,11 +4,13 @@ import { describe, expect, test } from "vitest";
 import type { ScreenDefinition } from "../../../src/core/frame/screen";
 import { feedback } from "../../../src/requests/feedback";
 import { applyLeave } from "../../../src/requests/leave";
+import type { ScriptedRequest } from "../../support/platform-fakes";
 import { fakeScreen } from "../../support/screen-context";
 
 const BASE = "https://erp.school.example/api/";
 const session = { curl: BASE, stuid: "1001", sdetid: "5001", nschlid: "12" };
 const THANK_YOU = "Thank you! Your submission has been received!";
+const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 
 /** Opens a request form screen and answers its replies request, as the school would. */
 function openForm(definition: ScreenDefinition, stored: Record<string, string> = session) {
@@ -114,37 +116,68 @@ describe.each(forms)("the $definition.name form", (form) => {
     expect(post?.body?.startsWith("stuid=1001&sdetid=5001&schlid=12&")).toBe(true);
   });
 
-  test("every good status thanks the parent, whatever the body; a failure says nothing", () => {
-    const { fill, send, posts, messages } = openForm(form.definition);
-    fill(form.filled);
-    for (const [status, body] of [
-      [200, "Error: could not save"],
-      [204, ""],
-      [299, "ok"],
-      [500, "ok"],
-      [300, "ok"],
-    ] as const) {
-      send();
-      posts().at(-1)?.reply(status, body);
-    }
-    send();
-    posts().at(-1)?.drop();
-    expect(messages()).toEqual([THANK_YOU, THANK_YOU, THANK_YOU]);
-  });
+  const fieldValues = (root: HTMLElement) =>
+    Object.keys(form.filled).map(
+      (name) => root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value,
+    );
+  const replyAsks = (http: ReturnType<typeof openForm>["http"]) =>
+    http.requests.filter((request) => request.url === form.replies);
 
-  test("two presses send two posts and thank twice; the form keeps what was typed", () => {
+  test.each([
+    [200, "Error: could not save"],
+    [204, ""],
+    [299, "ok"],
+  ])(
+    "a post answered %i thanks, empties the form and asks for the replies again",
+    (status, body) => {
+      const { fill, send, posts, messages, root, http } = openForm(form.definition);
+      fill(form.filled);
+      send();
+      posts()[0]?.reply(status, body);
+      expect(messages()).toEqual([THANK_YOU]);
+      expect(fieldValues(root)).toEqual(Object.keys(form.filled).map(() => ""));
+      // The identity fields stay for the next application.
+      expect(root.querySelector<HTMLInputElement>('[name="stuid"]')?.value).toBe("1001");
+      expect(replyAsks(http)).toHaveLength(2);
+      replyAsks(http)[1]?.reply(200, "<li>New application</li>");
+      expect(root.querySelector("#msg")?.textContent).toBe("New application");
+    },
+  );
+
+  test.each([
+    ["status 500", (post: ScriptedRequest) => post.reply(500, "ok")],
+    ["status 300", (post: ScriptedRequest) => post.reply(300, "ok")],
+    ["no connection", (post: ScriptedRequest) => post.drop()],
+  ])("a post that fails with %s says it was not sent and keeps the form", (_, fail) => {
     const { fill, send, posts, messages, root, http } = openForm(form.definition);
     fill(form.filled);
     send();
+    const [post] = posts();
+    if (post) fail(post);
+    expect(messages()).toEqual([NOT_SENT]);
+    expect(fieldValues(root)).toEqual(Object.values(form.filled));
+    expect(replyAsks(http)).toHaveLength(1);
+    // The parent may send it again at once.
     send();
     expect(posts()).toHaveLength(2);
-    for (const post of posts()) post.reply(200, "");
-    expect(messages()).toEqual([THANK_YOU, THANK_YOU]);
-    for (const [name, value] of Object.entries(form.filled)) {
-      expect(root.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value).toBe(value);
-    }
-    // The replies are not asked again.
-    expect(http.requests.filter((request) => request.method === "GET")).toHaveLength(1);
+  });
+
+  test("a second press while the post is on its way sends nothing, and the button shows it is busy", () => {
+    const { fill, send, posts, messages, root } = openForm(form.definition);
+    const button = root.querySelector("form button");
+    fill(form.filled);
+    send();
+    send();
+    expect(posts()).toHaveLength(1);
+    expect(button?.getAttribute("aria-disabled")).toBe("true");
+    expect(root.querySelector("form")?.getAttribute("aria-busy")).toBe("true");
+    posts()[0]?.reply(200, "");
+    expect(messages()).toEqual([THANK_YOU]);
+    expect(button?.hasAttribute("aria-disabled")).toBe(false);
+    // After the reply, each press is a new application again.
+    fill(form.filled);
+    send();
+    expect(posts()).toHaveLength(2);
   });
 });
 

@@ -59,17 +59,53 @@ describe("the bus map", () => {
   test.each([
     ["status 500", 500, RECORD],
     ["status 201", 201, RECORD],
-    ["a place that is no number", 200, "d~t~north~east"],
-    ["a record too short", 200, "d~t~10.5"],
-  ])("after %s nothing is drawn and nothing said", async (_, status, text) => {
+  ])(
+    "after %s nothing is drawn and the screen says the school could not be reached",
+    async (_, status, text) => {
+      viewReady();
+      const { context, platform } = fakeScreen(session, "transport");
+      transport.open?.(context);
+      platform.http.last.reply(status, text);
+      await flush();
+      await flush();
+      expect(drawn).toEqual([]);
+      expect(platform.dialogs.shown).toEqual([]);
+      expect(context.content.querySelector('[role="alert"]')?.textContent).toContain(
+        "The school could not be reached.",
+      );
+    },
+  );
+
+  test.each([
+    ["an empty record", ""],
+    ["a place that is no number", "d~t~north~east"],
+    ["a record too short", "d~t~10.5"],
+  ])("%s says there is no bus position, in place of the map", async (_, text) => {
     viewReady();
     const { context, platform } = fakeScreen(session, "transport");
     transport.open?.(context);
-    platform.http.last.reply(status, text);
+    platform.http.last.reply(200, text);
     await flush();
     await flush();
     expect(drawn).toEqual([]);
-    expect(platform.dialogs.shown).toEqual([]);
+    expect(context.content.querySelector("[role=status]")?.textContent).toBe(
+      "No bus position for this child.",
+    );
+    expect(context.content.querySelector<HTMLElement>("#map")?.hidden).toBe(true);
+  });
+
+  test("the report's time stands as text over the map", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 0, 12, 8, 18, 30));
+    viewReady();
+    const { context, platform } = fakeScreen(session, "transport");
+    transport.open?.(context);
+    platform.http.last.reply(200, RECORD);
+    await vi.waitFor(() => expect(drawn).toHaveLength(1));
+    const time = context.content.querySelector<HTMLElement>(".bus-time");
+    expect(time?.hidden).toBe(false);
+    expect(time?.textContent).toBe("Position at 08:15, 3 minutes ago");
+    expect(context.content.querySelector("[role=status]")?.textContent).toBe("");
   });
 
   test("a map drawn after the screen was left is not drawn; one drawn is removed with the screen", async () => {

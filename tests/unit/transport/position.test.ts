@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { trackingAddress } from "../../../src/transport/location";
-import { busPlace, tileAddress } from "../../../src/transport/position";
+import { busPlace, positionTime, tileAddress } from "../../../src/transport/position";
 
 const recordOf = (text: string) => {
   const fields = text.split("~");
@@ -75,5 +75,29 @@ describe("the live-tracking page", () => {
 
   test("a device the session lacks is sent as null", () => {
     expect(trackingAddress(tracking, undefined)).toMatch(/&device=null$/);
+  });
+});
+
+describe("the report's time as a parent reads it", () => {
+  // The phone's clock: 12 January 2026, 08:18:30.
+  const now = new Date(2026, 0, 12, 8, 18, 30);
+  test.each([
+    ["12-01-2026", "08:15:00", "Position at 08:15, 3 minutes ago"],
+    ["12-01-2026", "08:17", "Position at 08:17, 1 minute ago"],
+    ["12-01-2026", "08:18:10", "Position at 08:18, just now"],
+    ["2026-01-12", "06:05:00", "Position at 06:05, 2 hours ago"],
+    ["12-01-2026", "8:15 AM", "Position at 08:15, 3 minutes ago"],
+    ["11-01-2026", "07:42 PM", "Position at 19:42, 12 hours ago"],
+    // From the phone's future, or older than a day: the time alone, and the day when not today.
+    ["12-01-2026", "09:00:00", "Position at 09:00"],
+    ["10-01-2026", "07:42:00", "Position at 07:42 on 10-01-2026"],
+    // A day that does not read as one: the time alone.
+    ["Monday", "07:42:00", "Position at 07:42"],
+    ["31-02-2026", "07:42:00", "Position at 07:42"],
+    ["undefined", "undefined", undefined],
+    ["12-01-2026", "25:10", undefined],
+    ["12-01-2026", "13:10 PM", undefined],
+  ])("%j %j: %j", (date, time, expected) => {
+    expect(positionTime(date, time, now)).toBe(expected);
   });
 });
