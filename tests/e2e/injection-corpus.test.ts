@@ -1,8 +1,20 @@
 import type { Page, Request } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { EndpointName } from "../../src/core/requests/endpoints";
 import { addresses, EVIL, vectors } from "../support/hostile-markup";
-import { demo, moveTo, NEUTRAL, openLogin, pathOf, schoolUrl, signIn, usePhone } from "./browser";
+import {
+  demo,
+  forcePlacement,
+  moveTo,
+  NEUTRAL,
+  openLogin,
+  PLACEMENT_PATHS,
+  pathOf,
+  placementSaid,
+  schoolUrl,
+  signIn,
+  usePhone,
+} from "./browser";
 
 /**
  * Hostile markup in every field a screen shows from the school. Each payload would call the
@@ -259,13 +271,158 @@ function feedOf(texts: readonly string[]): string {
   return `<?xml version="1.0"?><monthly>${events.join("")}</monthly>`;
 }
 
-describe("hostile markup in every field the school fills", { timeout: 240_000 }, () => {
-  test("fragments: every vector together on each fragment screen, and alone on one of each kind", async () => {
+describe.each(PLACEMENT_PATHS)("server markup placed by %s", (path) => {
+  beforeEach(async () => {
+    await forcePlacement(phone().page, path);
+  });
+  afterEach(() => {
+    expect(placementSaid(phone().consoleLines)).toBe(path);
+  });
+
+  describe("hostile markup in every field the school fills", { timeout: 240_000 }, () => {
+    test("fragments: every vector together on each fragment screen, and alone on one of each kind", async () => {
+      const { page } = phone();
+      const outside = await arm(page);
+      await signIn(page);
+      const found: string[] = [];
+      for (const [screen, endpoint] of fragmentScreens) {
+        found.push(
+          ...(await place(
+            page,
+            { screen, replies: { [endpoint]: joined(vectors) }, label: screen },
+            outside,
+          )),
+        );
+        if (oneByOne.has(screen)) {
+          for (const [index, vector] of vectors.entries()) {
+            const label = `${screen} #${index}`;
+            found.push(
+              ...(await place(page, { screen, replies: { [endpoint]: vector }, label }, outside)),
+            );
+          }
+        }
+        await expectUsable(page, screen);
+      }
+      expect(found).toEqual([]);
+    });
+
+    test("records: each field of each record screen takes every vector in turn", async () => {
+      const { page } = phone();
+      const outside = await arm(page);
+      await signIn(page);
+      const found: string[] = [];
+      for (const [screen, endpoint, count] of recordScreens) {
+        for (let turn = 0; turn < corpus.length; turn++) {
+          const fields = Array.from(
+            { length: count },
+            (_, index) => corpus[(turn + index) % corpus.length] ?? "",
+          );
+          const label = `${screen} turn ${turn}`;
+          found.push(
+            ...(await place(
+              page,
+              { screen, replies: { [endpoint]: fields.join("~") }, label },
+              outside,
+            )),
+          );
+        }
+        await expectUsable(page, screen);
+      }
+      expect(found).toEqual([]);
+    });
+
+    test("lists and feeds: one item or event for each vector, in every member", async () => {
+      const { page } = phone();
+      const outside = await arm(page);
+      await signIn(page);
+      const found: string[] = [];
+      for (const [screen, endpoint, members] of listScreens) {
+        const items = corpus.map((vector) =>
+          Object.fromEntries(members.map((member) => [member, vector])),
+        );
+        found.push(
+          ...(await place(
+            page,
+            { screen, replies: { [endpoint]: JSON.stringify(items) }, label: screen },
+            outside,
+          )),
+        );
+        await expectUsable(page, screen);
+      }
+      for (const [screen, endpoint] of feedScreens) {
+        found.push(
+          ...(await place(
+            page,
+            { screen, replies: { [endpoint]: feedOf(corpus) }, label: `${screen} feed` },
+            outside,
+          )),
+        );
+        // Each event of the month is opened, as a tap on its day would.
+        const navigations: string[] = [];
+        const onNavigation = (frame: import("playwright-core").Frame) => {
+          if (frame === page.mainFrame()) navigations.push(frame.url());
+        };
+        page.on("framenavigated", onNavigation);
+        await page
+          .evaluate(() => {
+            // Each still on the page: a tap on a mark that a redraw has taken away would be none.
+            for (const element of Array.from(document.querySelectorAll("table a"))) {
+              if (element.isConnected)
+                element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+            }
+          })
+          .catch((error: Error) => {
+            // The page may replace its script context under a tap; what counts is where it is.
+            if (!/context was destroyed/.test(error.message)) throw error;
+          });
+        await page.waitForLoadState();
+        page.off("framenavigated", onNavigation);
+        const away = navigations.filter((url) => !url.includes(`#/${screen}?`));
+        found.push(...away.map((url) => `${screen} feed taps: moved to ${url}`));
+        expect(page.url(), screen).toContain(`#/${screen}?`);
+        found.push(...(await tapAndInspect(page)).map((what) => `${screen} feed taps: ${what}`));
+        found.push(...outside.splice(0));
+        await expectUsable(page, screen);
+      }
+      expect(found).toEqual([]);
+    });
+
+    test("the session's names: switch records carrying the vectors reach the header of home", async () => {
+      const { page } = phone();
+      const outside = await arm(page);
+      await signIn(page);
+      const found: string[] = [];
+      // The switch record: the name (11), class (2) and section (3) reach the header of every screen.
+      for (let turn = 0; turn < corpus.length; turn++) {
+        const fields = Array.from({ length: 14 }, (_, index) =>
+          [2, 3, 11].includes(index)
+            ? (corpus[(turn + index) % corpus.length] ?? "")
+            : `${1001 + (index === 0 ? 0 : index)}`,
+        );
+        await demo("faults", { endpoint: "switch_api.php", body: fields.join("~") });
+        await moveTo(page, NEUTRAL);
+        await moveTo(page, "switch?stuid=1001");
+        await page.waitForURL(/#\/index$/);
+        await page.getByRole("button", { name: "Menu" }).waitFor();
+        found.push(...(await tapAndInspect(page)).map((what) => `switch turn ${turn}: ${what}`));
+        found.push(...outside.splice(0));
+      }
+      await expectUsable(page, "index");
+      expect(found).toEqual([]);
+    });
+  });
+
+  test("the public screens take the vectors too", async () => {
     const { page } = phone();
     const outside = await arm(page);
-    await signIn(page);
+    await openLogin(page);
     const found: string[] = [];
-    for (const [screen, endpoint] of fragmentScreens) {
+    for (const [screen, endpoint] of [
+      ["about", "aboutus_api.php"],
+      ["courses", "courses_api.php"],
+      ["contactus", "contactus_api.php"],
+      ["enquiry", "enquiry_student.php"],
+    ] as const) {
       found.push(
         ...(await place(
           page,
@@ -273,144 +430,8 @@ describe("hostile markup in every field the school fills", { timeout: 240_000 },
           outside,
         )),
       );
-      if (oneByOne.has(screen)) {
-        for (const [index, vector] of vectors.entries()) {
-          const label = `${screen} #${index}`;
-          found.push(
-            ...(await place(page, { screen, replies: { [endpoint]: vector }, label }, outside)),
-          );
-        }
-      }
-      await expectUsable(page, screen);
+      expect(await page.getByRole("navigation", { name: "School" }).isVisible()).toBe(true);
     }
     expect(found).toEqual([]);
   });
-
-  test("records: each field of each record screen takes every vector in turn", async () => {
-    const { page } = phone();
-    const outside = await arm(page);
-    await signIn(page);
-    const found: string[] = [];
-    for (const [screen, endpoint, count] of recordScreens) {
-      for (let turn = 0; turn < corpus.length; turn++) {
-        const fields = Array.from(
-          { length: count },
-          (_, index) => corpus[(turn + index) % corpus.length] ?? "",
-        );
-        const label = `${screen} turn ${turn}`;
-        found.push(
-          ...(await place(
-            page,
-            { screen, replies: { [endpoint]: fields.join("~") }, label },
-            outside,
-          )),
-        );
-      }
-      await expectUsable(page, screen);
-    }
-    expect(found).toEqual([]);
-  });
-
-  test("lists and feeds: one item or event for each vector, in every member", async () => {
-    const { page } = phone();
-    const outside = await arm(page);
-    await signIn(page);
-    const found: string[] = [];
-    for (const [screen, endpoint, members] of listScreens) {
-      const items = corpus.map((vector) =>
-        Object.fromEntries(members.map((member) => [member, vector])),
-      );
-      found.push(
-        ...(await place(
-          page,
-          { screen, replies: { [endpoint]: JSON.stringify(items) }, label: screen },
-          outside,
-        )),
-      );
-      await expectUsable(page, screen);
-    }
-    for (const [screen, endpoint] of feedScreens) {
-      found.push(
-        ...(await place(
-          page,
-          { screen, replies: { [endpoint]: feedOf(corpus) }, label: `${screen} feed` },
-          outside,
-        )),
-      );
-      // Each event of the month is opened, as a tap on its day would.
-      const navigations: string[] = [];
-      const onNavigation = (frame: import("playwright-core").Frame) => {
-        if (frame === page.mainFrame()) navigations.push(frame.url());
-      };
-      page.on("framenavigated", onNavigation);
-      await page
-        .evaluate(() => {
-          // Each still on the page: a tap on a mark that a redraw has taken away would be none.
-          for (const element of Array.from(document.querySelectorAll("table a"))) {
-            if (element.isConnected)
-              element.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-          }
-        })
-        .catch((error: Error) => {
-          // The page may replace its script context under a tap; what counts is where it is.
-          if (!/context was destroyed/.test(error.message)) throw error;
-        });
-      await page.waitForLoadState();
-      page.off("framenavigated", onNavigation);
-      const away = navigations.filter((url) => !url.includes(`#/${screen}?`));
-      found.push(...away.map((url) => `${screen} feed taps: moved to ${url}`));
-      expect(page.url(), screen).toContain(`#/${screen}?`);
-      found.push(...(await tapAndInspect(page)).map((what) => `${screen} feed taps: ${what}`));
-      found.push(...outside.splice(0));
-      await expectUsable(page, screen);
-    }
-    expect(found).toEqual([]);
-  });
-
-  test("the session's names: switch records carrying the vectors reach the header of home", async () => {
-    const { page } = phone();
-    const outside = await arm(page);
-    await signIn(page);
-    const found: string[] = [];
-    // The switch record: the name (11), class (2) and section (3) reach the header of every screen.
-    for (let turn = 0; turn < corpus.length; turn++) {
-      const fields = Array.from({ length: 14 }, (_, index) =>
-        [2, 3, 11].includes(index)
-          ? (corpus[(turn + index) % corpus.length] ?? "")
-          : `${1001 + (index === 0 ? 0 : index)}`,
-      );
-      await demo("faults", { endpoint: "switch_api.php", body: fields.join("~") });
-      await moveTo(page, NEUTRAL);
-      await moveTo(page, "switch?stuid=1001");
-      await page.waitForURL(/#\/index$/);
-      await page.getByRole("button", { name: "Menu" }).waitFor();
-      found.push(...(await tapAndInspect(page)).map((what) => `switch turn ${turn}: ${what}`));
-      found.push(...outside.splice(0));
-    }
-    await expectUsable(page, "index");
-    expect(found).toEqual([]);
-  });
-});
-
-test("the public screens take the vectors too", async () => {
-  const { page } = phone();
-  const outside = await arm(page);
-  await openLogin(page);
-  const found: string[] = [];
-  for (const [screen, endpoint] of [
-    ["about", "aboutus_api.php"],
-    ["courses", "courses_api.php"],
-    ["contactus", "contactus_api.php"],
-    ["enquiry", "enquiry_student.php"],
-  ] as const) {
-    found.push(
-      ...(await place(
-        page,
-        { screen, replies: { [endpoint]: joined(vectors) }, label: screen },
-        outside,
-      )),
-    );
-    expect(await page.getByRole("navigation", { name: "School" }).isVisible()).toBe(true);
-  }
-  expect(found).toEqual([]);
 });
