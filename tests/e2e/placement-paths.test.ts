@@ -12,6 +12,18 @@ import { openModulePage } from "./module-page";
  */
 
 const phone = usePhone();
+const CONTENT_ENDPOINTS = [
+  "academic_notes_api.php",
+  "academic_video_api.php",
+  "circular_api.php",
+  "exam_result_api.php",
+  "syllabus_api.php",
+  "exam_gallery_api.php",
+  "daily_timetable_api.php",
+  "live_class_api.php",
+  "online_exam_api.php",
+  "exam_video_api.php",
+];
 const MARKUP_MODULE = "src/core/markup/markup.ts";
 
 interface Serialised {
@@ -228,14 +240,15 @@ describe("the two placement paths", { timeout: 240_000 }, () => {
   test("place the school's fee fragment and content fragments by the WebView, as the library does", async () => {
     page = await openMarkupPage();
     const fee = await (await fetch(`${schoolUrl()}exam_fee_api.php?stuid=1001&sdetid=5001`)).text();
-    const scope = "schlid=1&clsid=1&egroup=1&secid=1&stuid=1001&sdetid=5001";
+    const scope = "schlid=12&clsid=35&egroup=2&secid=142&stuid=1001&sdetid=5001";
     const contents = await Promise.all(
-      ["academic_notes_api.php", "circular_api.php", "exam_result_api.php"].map(async (path) =>
+      CONTENT_ENDPOINTS.map(async (path) =>
         (await fetch(`${schoolUrl()}${path}?${scope}`)).text(),
       ),
     );
     const placed = await bothPaths(page, [fee, feeFragmentWithRows(fee, 300), ...contents]);
     for (const sample of placed) {
+      expect(sample.library.length).toBeGreaterThan(1000);
       expect(sample.webview).not.toBeNull();
       expect(sample.webview).toBe(sample.library);
     }
