@@ -1,6 +1,6 @@
 import DOMPurify from "dompurify";
 import { debugLog } from "../platform/debug-log";
-import { parseHandler, parseScriptAddress } from "./call-parser";
+import { type HandlerProgram, parseHandler, parseScriptAddress } from "./call-parser";
 import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
 import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
 import { type PlacementRules, webViewPlacement } from "./webview-sanitizer";
@@ -49,8 +49,19 @@ function recorded(element: Element, event: string): RecordedCalls {
   return calls;
 }
 
-function recordHandler(element: Element, event: string, source: string) {
+/** Handlers parsed lately: a fragment's rows repeat the same few (`calcuamt()`) thousands of times. */
+const parsedLately = new Map<string, HandlerProgram | undefined>();
+
+function parsedHandler(source: string): HandlerProgram | undefined {
+  if (parsedLately.has(source)) return parsedLately.get(source);
+  if (parsedLately.size >= 256) parsedLately.clear();
   const program = parseHandler(source);
+  parsedLately.set(source, program);
+  return program;
+}
+
+function recordHandler(element: Element, event: string, source: string) {
+  const program = parsedHandler(source);
   if (program) recorded(element, event).handler = program;
   else debugLog(`markup: refused the ${event} handler`, source);
 }

@@ -177,7 +177,14 @@ const textOf = descriptor(node, "textContent") as (this: Node) => string;
 const childNodesOf = descriptor(node, "childNodes") as (this: Node) => NodeListOf<ChildNode>;
 const nodeTypeOf = descriptor(node, "nodeType") as (this: Node) => number;
 const namespaceOf = descriptor(element, "namespaceURI") as (this: Element) => string;
-const { removeAttributeNode, setAttribute, querySelectorAll } = element;
+const {
+  getAttributeNames,
+  getAttribute,
+  removeAttribute,
+  setAttribute,
+  querySelectorAll,
+  hasAttributes,
+} = element;
 const removeNode = element.remove;
 
 /**
@@ -208,16 +215,20 @@ const RAW_TEXT = new Set(["style", "iframe"]);
 
 function allowedBuilder(rules: PlacementRules) {
   // An attribute value with no ":", "<" or ">" passes every value rule: the name decides alone.
-  const byName = new Map<string, boolean>();
+  const byTag = new Map<string, Map<string, boolean>>();
   return (tag: string, name: string, value: string): boolean => {
     if (/[:<>]/.test(value) || name === "attributename") {
       return rules.isValidAttribute(tag, name, value);
     }
-    const key = `${tag} ${name}`;
-    let allowed = byName.get(key);
+    let byName = byTag.get(tag);
+    if (!byName) {
+      byName = new Map();
+      byTag.set(tag, byName);
+    }
+    let allowed = byName.get(name);
     if (allowed === undefined) {
       allowed = rules.isValidAttribute(tag, name, "x");
-      byName.set(key, allowed);
+      byName.set(name, allowed);
     }
     return allowed;
   };
@@ -229,16 +240,16 @@ function settleAttributes(
   rules: PlacementRules,
   allowed: (tag: string, name: string, value: string) => boolean,
 ): boolean {
-  const attributes = attributesOf.call(target);
+  // Names and values as text: no attribute node is made for the thousands that stay as they are.
+  const names = getAttributeNames.call(target);
   // Last to first, as the library goes: the calls an element records keep the library's order.
-  for (let index = attributes.length - 1; index >= 0; index--) {
-    const attribute = attributes[index];
-    if (!attribute) continue;
-    const { name } = attribute;
-    const given = attribute.value;
+  for (let index = names.length - 1; index >= 0; index--) {
+    // The parser lowers every attribute name of an HTML element: a name finds its attribute.
+    const name = names[index] ?? "";
+    const given = getAttribute.call(target, name) ?? "";
     const value = name === "value" ? given : given.trim();
     if (!rules.keepsAttribute(target, name, value) || !allowed(tag, name, value)) {
-      removeAttributeNode.call(target, attribute);
+      removeAttribute.call(target, name);
       // A customized built-in element loses its `is` only with the element itself.
       if (name === "is") {
         removeNode.call(target);
@@ -276,6 +287,8 @@ function applyRules(
       removeNode.call(target);
       continue;
     }
+    // Most elements of a table carry no attribute: nothing to settle, no call to write.
+    if (!hasAttributes.call(target) && tag !== "iframe") continue;
     if (settleAttributes(target, tag, rules, allowed)) rules.finishElement(target);
   }
 }
