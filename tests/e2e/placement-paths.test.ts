@@ -242,9 +242,7 @@ describe("the two placement paths", { timeout: 240_000 }, () => {
     const fee = await (await fetch(`${schoolUrl()}exam_fee_api.php?stuid=1001&sdetid=5001`)).text();
     const scope = "schlid=12&clsid=35&egroup=2&secid=142&stuid=1001&sdetid=5001";
     const contents = await Promise.all(
-      CONTENT_ENDPOINTS.map(async (path) =>
-        (await fetch(`${schoolUrl()}${path}?${scope}`)).text(),
-      ),
+      CONTENT_ENDPOINTS.map(async (path) => (await fetch(`${schoolUrl()}${path}?${scope}`)).text()),
     );
     const placed = await bothPaths(page, [fee, feeFragmentWithRows(fee, 300), ...contents]);
     for (const sample of placed) {
