@@ -35,3 +35,29 @@ export async function buildApp({ outDir, settings = {} } = {}) {
     Object.assign(process.env, Object.fromEntries(saved));
   }
 }
+
+/**
+ * One of the app's modules as a script that sets its exports on `window[name]`, built with the
+ * settings the environment gives (the defaults of a school's build when it gives none).
+ * @param {string} entry the module's path, from the project root or absolute
+ * @param {string} name
+ * @returns {Promise<string>}
+ */
+export async function bundleModule(entry, name) {
+  const result = await build({
+    root: projectRoot,
+    configFile: join(projectRoot, "vite.config.ts"),
+    logLevel: "warn",
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry, name, formats: ["iife"], fileName: () => "module.js" },
+    },
+  });
+  const outputs = /** @type {{ output: { type: string, code?: string }[] }[]} */ (
+    Array.isArray(result) ? result : [result]
+  );
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === "chunk");
+  if (!chunk?.code) throw new Error(`${entry} bundled into nothing`);
+  return chunk.code;
+}

@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { startDemoSchool } from "../demo-school/server.mjs";
 import { launchChromium } from "../scripts/chromium.mjs";
-import { buildApp, projectRoot } from "./app-build.mjs";
+import { buildApp, bundleModule, projectRoot } from "./app-build.mjs";
 import { feeFragmentWithRows } from "./fee-fragment.mjs";
 import { FEE_ROW_COUNTS, SWITCH_COUNTS, tapFigures } from "./figures.mjs";
 import { FIRST_SCREEN_BUDGET_BYTES, firstScreenFiles, gzipTotal } from "./first-screen.mjs";
@@ -28,6 +28,7 @@ import {
   timeEvent,
   within,
 } from "./pages.mjs";
+import { clearArea, contentFragmentOf, placeOnce, withoutHandlers } from "./placement.mjs";
 import { installColdStartProbe } from "./probe.mjs";
 import { figureOf, formatComparison, formatReport } from "./report.mjs";
 import { schoolFront, serveFolder } from "./servers.mjs";
@@ -38,22 +39,38 @@ import { schoolFront, serveFolder } from "./servers.mjs";
 /** @typedef {import("./pages.mjs").Side} Side */
 
 const benchFolder = dirname(fileURLToPath(import.meta.url));
+const MARKUP_MODULE = "src/core/markup/markup.ts";
+/** The content screens' endpoints, whose fragments make the long content fragment. */
+const CONTENT_ENDPOINTS = [
+  "academic_notes_api.php",
+  "academic_video_api.php",
+  "circular_api.php",
+  "exam_result_api.php",
+  "syllabus_api.php",
+  "exam_gallery_api.php",
+  "daily_timetable_api.php",
+  "live_class_api.php",
+  "online_exam_api.php",
+  "exam_video_api.php",
+];
 const MEASUREMENTS = [
   "size",
   "cold-start",
   ...tapFigures.map((figure) => figure.id),
   "memory",
+  "placement",
   "fee-ops",
   "month",
 ];
 const USAGE = `npm run bench -- [--runs N] [--cpu RATE] [--only NAME,...] [--switches N]
-                      [--json FILE] [--compare FILE]
+                      [--json FILE] [--compare FILE] [--before REV]
   --runs N        interleaved runs of app and floor per figure (default 11)
   --cpu RATE      CPU slowdown through DevTools emulation, 4 for a mid-range phone (default 1)
   --only NAMES    only these measurements: ${MEASUREMENTS.join(", ")}; "tap" for every tap figure
   --switches N    switches before the last memory reading (default ${SWITCH_COUNTS.at(-1)})
   --json FILE     where the figures go (default reports/bench.json)
-  --compare FILE  a JSON written earlier, shown next to today's figures`;
+  --compare FILE  a JSON written earlier, shown next to today's figures
+  --before REV    placement also measured with the markup code of this git revision`;
 // A test of the login screen drawn, in the app and in its static copy alike.
 const LOGIN_READY = 'form[name="login"] button.primary-button';
 
@@ -65,6 +82,7 @@ const { values: args } = parseArgs({
     switches: { type: "string" },
     json: { type: "string", default: "reports/bench.json" },
     compare: { type: "string" },
+    before: { type: "string" },
     help: { type: "boolean" },
   },
 });
@@ -128,6 +146,9 @@ try {
     if (chosen(figure.id)) await measure(figure.id, () => tapFigure(bench, figure));
   }
   if (chosen("memory")) await measure("memory", () => memory(bench));
+  if (chosen("placement")) {
+    await measure("placement", () => placement(chromiumBrowser, bench, appUrl, indexHtml));
+  }
   if (chosen("fee-ops")) await measure("fee-ops", () => feeOperations(bench));
   if (chosen("month")) await measure("month", () => monthGridFigures(chromiumBrowser));
   if (chosen("size")) firstScreen(bundle, loadedBeforeLogin);
@@ -582,6 +603,110 @@ async function memory(bench) {
         app: [last[key] - first[key]],
       }),
     );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placement
+
+/**
+ * The markup code of an earlier revision, bundled, or undefined without `--before`. Copied
+ * into the project's node_modules, so that it finds the libraries it imports.
+ */
+async function earlierMarkupCode() {
+  if (!args.before) return undefined;
+  const folder = await mkdtemp(join(projectRoot, "node_modules", ".bench-before-"));
+  try {
+    const archive = execFileSync("git", ["archive", args.before, "src"], { cwd: projectRoot });
+    execFileSync("tar", ["-x", "-C", folder], { input: archive });
+    return await bundleModule(join(folder, "src/core/markup/markup.ts"), "before");
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Placing the 2,000-row fee fragment and a 206 KB content fragment by each path of the app,
+ * against a bare innerHTML of the same markup in the same page: script time, and with layout.
+ * @param {import("playwright-core").Browser} browser
+ * @param {Bench} bench
+ * @param {string} appUrl
+ * @param {string} indexHtml
+ */
+async function placement(browser, bench, appUrl, indexHtml) {
+  const fees = tapFigures.find((figure) => figure.id === "placing");
+  if (!fees) throw new Error("no figure places the long fee fragment");
+  const found = await discover(bench, fees);
+  if (typeof found === "string") throw new Error(found);
+  const fee = found.originals.get("exam_fee_api.php")?.body;
+  if (!fee) throw new Error("no fee fragment");
+  const scope = "schlid=12&clsid=35&egroup=2&secid=142&stuid=1001&sdetid=5001";
+  const contents = await Promise.all(
+    CONTENT_ENDPOINTS.map(async (endpoint) =>
+      (await fetch(`${school.url}${endpoint}?${scope}`)).text(),
+    ),
+  );
+  const content = contentFragmentOf(contents);
+
+  await writeFile(join(outDir, "__bench-markup.js"), await bundleModule(MARKUP_MODULE, "markup"));
+  const before = await earlierMarkupCode();
+  if (before) await writeFile(join(outDir, "__bench-before.js"), before);
+  const scripts = ["__bench-markup.js", ...(before ? ["__bench-before.js"] : [])]
+    .map((file) => `<script src="./${file}"></script>`)
+    .join("\n");
+  const body = `<body>\n<div id="app"><main><div id="msg" data-markup></div></main></div>\n${scripts}\n</body>`;
+  await writeFile(join(outDir, "__bench-placement.html"), pageWithHead(indexHtml, body));
+  const side = await openSide(browser, `${appUrl}__bench-placement.html`, cpu);
+  try {
+    /** @type {import("./placement.mjs").Way[]} */
+    const ways = ["webview", "library", ...(before ? /** @type {const} */ (["before"]) : [])];
+    for (const [key, name, markup] of /** @type {const} */ ([
+      ["fee", "the 2,000-row fee fragment (1.4 MB)", fee],
+      ["content", `a content fragment of ${Math.round(content.length / 1024)} KB`, content],
+    ])) {
+      const stripped = withoutHandlers(markup);
+      const once = async (/** @type {import("./placement.mjs").Way} */ way) => {
+        await side.page.evaluate(clearArea);
+        await frames(side);
+        return side.page.evaluate(placeOnce, {
+          way,
+          markup: way === "floor" ? stripped : markup,
+        });
+      };
+      /** @type {Map<string, { script: number, laidOut: number }[]>} */
+      const results = new Map([["floor", []], ...ways.map((way) => [way, []])]);
+      const order = ["floor", ...ways];
+      for (const way of order) await once(/** @type {any} */ (way));
+      for (let run = 0; run < runs; run++) {
+        // Each run in another order, so that no way always follows the same one.
+        const turn = order.map((_, index) => order[(index + run) % order.length]);
+        for (const way of turn) results.get(way ?? "")?.push(await once(/** @type {any} */ (way)));
+      }
+      const labels = {
+        webview: "the WebView's own sanitizer",
+        library: "the library in fragment mode",
+        before: `the placement of ${args.before}`,
+      };
+      for (const way of ways) {
+        for (const [span, spanName] of /** @type {const} */ ([
+          ["script", "script time"],
+          ["laidOut", "with layout"],
+        ])) {
+          figures.push(
+            figureOf({
+              id: `placement.${key}.${way}.${span === "script" ? "script" : "layout"}`,
+              label: `Placing ${name}, ${labels[way]}, ${spanName} (floor: bare innerHTML)`,
+              unit: "ms",
+              app: (results.get(way) ?? []).map((result) => result[span]),
+              baseline: (results.get("floor") ?? []).map((result) => result[span]),
+            }),
+          );
+        }
+      }
+    }
+  } finally {
+    if (side.errors.length > 0) notes.push({ id: "placement", text: side.errors.join(" | ") });
+    await side.context.close();
   }
 }
 

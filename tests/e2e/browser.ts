@@ -227,3 +227,23 @@ export const saveCopy = (page: Page, key: string, text: string, screen: string, 
     },
     [key, text, JSON.stringify({ stuid, screen })] as const,
   );
+
+/** The two ways the app sanitizes server markup: the WebView's own sanitizer, or the library. */
+export const PLACEMENT_PATHS = ["webview", "library"] as const;
+export type PlacementPath = (typeof PLACEMENT_PATHS)[number];
+
+/** Takes the WebView's own sanitizer from the page before the app starts, for "library". */
+export async function forcePlacement(page: Page, path: PlacementPath): Promise<void> {
+  if (path === "library") {
+    await page.addInitScript(() => {
+      delete (window as { Sanitizer?: unknown }).Sanitizer;
+    });
+  }
+}
+
+/** Which way the app said, in its debug log, that it sanitizes server markup. */
+export function placementSaid(consoleLines: readonly string[]): PlacementPath | undefined {
+  const line = consoleLines.find((text) => text.includes("markup: sanitized by"));
+  if (!line) return undefined;
+  return line.includes("the WebView") ? "webview" : "library";
+}

@@ -26,8 +26,16 @@ const RAW_TEXT = new Set([
   "textarea",
   "title",
 ]);
-const BLANK = /[\t\n\f\r ]/;
 const LETTER = /[a-z]/i;
+// Where a run ends: an attribute's name, a tag's name, an unquoted value. Searched, not stepped.
+const NAME_END = /[\t\n\f\r />=]/g;
+const TAG_NAME_END = /[\t\n\f\r />]/g;
+const VALUE_END = /[\t\n\f\r >]/g;
+
+/** Tab, line feed, form feed, carriage return or space: the blanks of the tokenizer. */
+function isBlank(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0c || code === 0x0d;
+}
 
 // Elements after whose start the parser may read what looks like raw text as markup.
 const FOREIGN = new Set(["svg", "math"]);
@@ -47,6 +55,16 @@ export function renameHandlers(markup: string): string {
     at = found === -1 ? length : found + end.length;
   };
 
+  /** The first place from `at` on where `end` (a global pattern) matches, or the end. */
+  const endOf = (end: RegExp, from: number) => {
+    end.lastIndex = from;
+    return end.exec(markup)?.index ?? length;
+  };
+
+  const skipBlanks = () => {
+    while (at < length && isBlank(markup.charCodeAt(at))) at++;
+  };
+
   const skipPastMatch = (end: RegExp) => {
     end.lastIndex = at;
     const found = end.exec(markup);
@@ -57,7 +75,7 @@ export function renameHandlers(markup: string): string {
   const readAttributes = () => {
     while (at < length) {
       const char = markup.charAt(at);
-      if (BLANK.test(char) || char === "/") {
+      if (isBlank(markup.charCodeAt(at)) || char === "/") {
         at++;
         continue;
       }
@@ -67,22 +85,21 @@ export function renameHandlers(markup: string): string {
       }
       // An attribute name: up to a blank, "/", ">" or "=", though it may begin with "=".
       const nameStart = at;
-      at++;
-      while (at < length && !/[\t\n\f\r />=]/.test(markup.charAt(at))) at++;
+      at = endOf(NAME_END, at + 1);
       if (/^on/i.test(markup.slice(nameStart, nameStart + 2))) {
         parts.push(markup.slice(copied, nameStart), HANDLER_MARK);
         copied = nameStart;
       }
-      while (at < length && BLANK.test(markup.charAt(at))) at++;
+      skipBlanks();
       if (markup.charAt(at) !== "=") continue;
       at++;
-      while (at < length && BLANK.test(markup.charAt(at))) at++;
+      skipBlanks();
       const quote = markup.charAt(at);
       if (quote === '"' || quote === "'") {
         at++;
         skipPast(quote);
       } else {
-        while (at < length && !/[\t\n\f\r >]/.test(markup.charAt(at))) at++;
+        at = endOf(VALUE_END, at);
       }
     }
   };
@@ -108,7 +125,7 @@ export function renameHandlers(markup: string): string {
       const closing = next === "/";
       if (closing) at++;
       const nameStart = at;
-      while (at < length && !/[\t\n\f\r />]/.test(markup.charAt(at))) at++;
+      at = endOf(TAG_NAME_END, at);
       const name = markup.slice(nameStart, at).toLowerCase();
       if (!closing && name === "base") {
         parts.push(markup.slice(copied, nameStart), HANDLER_MARK);

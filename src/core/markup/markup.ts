@@ -1,8 +1,9 @@
 import DOMPurify from "dompurify";
 import { debugLog } from "../platform/debug-log";
-import { parseHandler, parseScriptAddress } from "./call-parser";
+import { type HandlerProgram, parseHandler, parseScriptAddress } from "./call-parser";
 import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
 import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
+import { type PlacementRules, webViewPlacement } from "./webview-sanitizer";
 
 const recordedEvents = new Set<string>(RECORDED_EVENTS);
 /**
@@ -27,8 +28,8 @@ purifier.setConfig({
   // Sanitizing the DOM would delete real field names of school forms (`name`, `action`, `title`);
   // our code therefore never reads fields through properties a field could shadow.
   SANITIZE_DOM: false,
-  // The markup is parsed into a scratch document first (see `sanitize`) and cleaned there.
-  IN_PLACE: true,
+  // Parsed and cleaned in a document of the library's own, and handed back as nodes to move.
+  RETURN_DOM_FRAGMENT: true,
   // DOMPurify's own rule with the schemes the system's handlers take added (maps, app stores):
   // a named scheme, or no scheme at all (relative, or a first colon after a non-scheme letter).
   ALLOWED_URI_REGEXP:
@@ -48,8 +49,19 @@ function recorded(element: Element, event: string): RecordedCalls {
   return calls;
 }
 
-function recordHandler(element: Element, event: string, source: string) {
+/** Handlers parsed lately: a fragment's rows repeat the same few (`calcuamt()`) thousands of times. */
+const parsedLately = new Map<string, HandlerProgram | undefined>();
+
+function parsedHandler(source: string): HandlerProgram | undefined {
+  if (parsedLately.has(source)) return parsedLately.get(source);
+  if (parsedLately.size >= 256) parsedLately.clear();
   const program = parseHandler(source);
+  parsedLately.set(source, program);
+  return program;
+}
+
+function recordHandler(element: Element, event: string, source: string) {
+  const program = parsedHandler(source);
   if (program) recorded(element, event).handler = program;
   else debugLog(`markup: refused the ${event} handler`, source);
 }
@@ -102,45 +114,47 @@ function guardFrame(frame: Element) {
   frame.setAttribute("allowfullscreen", "");
 }
 
-purifier.addHook("uponSanitizeAttribute", (node, data) => {
-  const name = data.attrName;
-  if (clobbersDocument(node, name, data.attrValue)) {
-    data.keepAttr = false;
-    return;
-  }
+/**
+ * Whether an attribute of server markup stays: a handler or a script address is recorded as
+ * calls and goes, as does a forged call or a name that would shadow the document's own.
+ */
+function keepsAttribute(node: Element, name: string, value: string): boolean {
+  if (clobbersDocument(node, name, value)) return false;
   // A recorded call arriving from the server is forged: the server cannot write our calls.
-  if (name.startsWith(CALL_ATTRIBUTE_PREFIX)) {
-    data.keepAttr = false;
-    return;
-  }
+  if (name.startsWith(CALL_ATTRIBUTE_PREFIX)) return false;
   if (name.startsWith(`${HANDLER_MARK}on`)) {
     const event = name.slice(HANDLER_MARK.length + 2);
-    if (recordedEvents.has(event)) recordHandler(node, event, data.attrValue);
-    data.keepAttr = false;
-    return;
+    if (recordedEvents.has(event)) recordHandler(node, event, value);
+    return false;
   }
   // A handler the renaming did not reach: never kept, never run.
-  if (name.startsWith("on")) {
-    data.keepAttr = false;
-    return;
-  }
-  if (Object.hasOwn(scriptAddressEvents, name) && isScriptAddress(data.attrValue)) {
+  if (name.startsWith("on")) return false;
+  if (Object.hasOwn(scriptAddressEvents, name) && isScriptAddress(value)) {
     const event = scriptAddressEvents[name];
-    if (event) recordAddress(node, event, data.attrValue);
-    data.keepAttr = false;
+    if (event) recordAddress(node, event, value);
+    return false;
   }
-});
+  return true;
+}
 
-purifier.addHook("afterSanitizeAttributes", (node) => {
+const setAttribute = Element.prototype.setAttribute;
+
+/** An element's recorded calls written down, and a frame made safe, once its attributes are settled. */
+function finishElement(node: Element) {
   const programs = pending.get(node);
   if (programs) {
     for (const [event, calls] of programs) {
-      node.setAttribute(CALL_ATTRIBUTE_PREFIX + event, JSON.stringify(calls));
+      setAttribute.call(node, CALL_ATTRIBUTE_PREFIX + event, JSON.stringify(calls));
     }
     pending.delete(node);
   }
   if (node.nodeName === "IFRAME") guardFrame(node);
+}
+
+purifier.addHook("uponSanitizeAttribute", (node, data) => {
+  if (!keepsAttribute(node, data.attrName, data.attrValue)) data.keepAttr = false;
 });
+purifier.addHook("afterSanitizeAttributes", finishElement);
 
 /** Rules that hold others and only narrow when these apply: kept, with their contents checked. */
 const GROUPING_RULES = new Set([
@@ -234,22 +248,27 @@ function scopedStyle(style: HTMLStyleElement | SVGStyleElement): string | undefi
   return rules.length > 0 ? `@scope {\n${rules.join("\n")}\n}` : undefined;
 }
 
-function scopeStyles(holder: HTMLElement) {
+/** A document where nothing loads or runs, in which server markup is parsed and its styles read. */
+const scratch = document.implementation.createHTMLDocument("");
+
+function scopeStyles(nodes: DocumentFragment) {
   const scoped: HTMLStyleElement[] = [];
-  for (const style of Array.from(holder.querySelectorAll("style"))) {
+  for (const style of Array.from(nodes.querySelectorAll("style"))) {
+    // A style sheet is read only in a document.
+    scratch.head.append(style);
     const text = scopedStyle(style);
     style.remove();
     if (text === undefined) {
       debugLog("markup: dropped a style with nothing it may keep");
       continue;
     }
-    const kept = holder.ownerDocument.createElement("style");
+    const kept = document.createElement("style");
     const media = style.getAttribute("media");
     if (media !== null) kept.setAttribute("media", media);
     kept.textContent = text;
     scoped.push(kept);
   }
-  holder.prepend(...scoped);
+  nodes.prepend(...scoped);
 }
 
 /**
@@ -275,6 +294,42 @@ function keep(markup: string, fragment: DocumentFragment): void {
   }
 }
 
+const rules: PlacementRules = {
+  keepsAttribute,
+  isValidAttribute: (tag, name, value) => purifier.isValidAttribute(tag, name, value),
+  finishElement,
+};
+/** The WebView's own sanitizer, when it has one that does what it says. */
+const webView = webViewPlacement(scratch, rules);
+debugLog(`markup: sanitized by ${webView ? "the WebView where it can" : "the library"}`);
+
+/** How server markup is sanitized: by the WebView's own sanitizer where it can, or by the library. */
+export type SanitizingPath = "webview" | "library";
+
+/**
+ * What the library's parse begins with. A doctype, as the app's page has one: without it the
+ * parser nests tables and paragraphs the quirky way. An element the library drops, so that the
+ * parse is in the body at once and a leading <style> is not moved into the head and lost.
+ */
+const LIBRARY_START = "<!doctype html><remove></remove>";
+
+function nodesBy(path: SanitizingPath, renamed: string): DocumentFragment | undefined {
+  const nodes =
+    path === "webview"
+      ? webView?.sanitize(renamed)
+      : (purifier.sanitize(LIBRARY_START + renamed) as unknown as DocumentFragment);
+  if (nodes) scopeStyles(nodes);
+  return nodes;
+}
+
+/**
+ * Nodes of server markup by one path, uncached; undefined when the WebView's sanitizer is
+ * missing or the markup lies outside what it places exactly as the library would.
+ */
+export function sanitizeBy(path: SanitizingPath, markup: string): DocumentFragment | undefined {
+  return nodesBy(path, renameHandlers(markup));
+}
+
 /** Sanitizes server markup into nodes whose handlers are recorded calls, inert until dispatched. */
 export function sanitize(markup: string): DocumentFragment {
   const kept = sanitizedLately.get(markup);
@@ -284,17 +339,9 @@ export function sanitize(markup: string): DocumentFragment {
     sanitizedLately.set(markup, kept);
     return document.importNode(kept, true);
   }
-  // A scratch document of its own: nothing in it loads or runs. Handlers arrive renamed, so the
-  // parser meets none that the page's policy would report before they are recorded.
-  const scratch = document.implementation.createHTMLDocument("");
-  const holder = scratch.createElement("div");
-  scratch.body.append(holder);
-  // Server text is parsed here only, in the scratch document; the page gets sanitized nodes.
-  holder.innerHTML = renameHandlers(markup);
-  purifier.sanitize(holder);
-  scopeStyles(holder);
-  const fragment = document.createDocumentFragment();
-  fragment.append(...Array.from(holder.childNodes));
+  // Handlers arrive renamed, so no parser meets one that the page's policy would report.
+  const renamed = renameHandlers(markup);
+  const fragment = nodesBy("webview", renamed) ?? (nodesBy("library", renamed) as DocumentFragment);
   keep(markup, fragment);
   return fragment;
 }
