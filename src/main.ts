@@ -5,6 +5,7 @@ import { createLoadingMask } from "./core/frame/loading-mask";
 import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { createSessionStore } from "./core/requests/session-store";
+import { applyLanguage, preferredLanguage } from "./core/text/language";
 import { screenTable } from "./screens";
 
 const app = document.getElementById("app");
@@ -19,10 +20,14 @@ const onPhone =
 const platform = onPhone
   ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
   : browserPlatform();
+const store = createSessionStore(platform.storage);
+// The first screen is drawn in the parent's language; English needs nothing loaded.
+const language = preferredLanguage(store);
+if (language !== "en") await applyLanguage(language);
 new Router({
   host,
   mask: createLoadingMask(mask, app),
   platform,
-  store: createSessionStore(platform.storage),
+  store,
   screens: screenTable,
 }).start();

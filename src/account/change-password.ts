@@ -1,19 +1,20 @@
 import { h, messageLine } from "../core/frame/dom";
 import { oneSend } from "../core/frame/one-send";
 import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
+import { type MessageKey, t } from "../core/text/texts";
 import { existingPasswordProblem, newPasswordProblem } from "./password-rules";
 
 interface PasswordRecords {
   records?: { pwd?: unknown }[];
 }
 
-function passwordEntry(id: string, caption: string) {
+function passwordEntry(id: string, caption: MessageKey) {
   const input = h("input", { id, name: id, type: "password", autocomplete: "off" });
   const message = messageLine(`${id}-message`);
   return {
     input,
     message,
-    nodes: [h("label", { for: id }, caption), h("div", { class: "field" }, input), message],
+    nodes: [h("label", { for: id }, t(caption)), h("div", { class: "field" }, input), message],
   };
 }
 
@@ -24,10 +25,10 @@ const passwordForm: ScreenPart = ({ context }) => {
   // Until the school has answered, a typed password cannot be compared, so it is not judged.
   let answered = false;
   const whenAnswered: (() => void)[] = [];
-  const existing = passwordEntry("oldpwd", "Existing Password");
-  const fresh = passwordEntry("newpwd", "Enter New Password");
-  const confirmation = passwordEntry("confirmpwd", "Confirm Password");
-  const update = h("button", { type: "button", class: "primary-button" }, "Update");
+  const existing = passwordEntry("oldpwd", "existingPassword");
+  const fresh = passwordEntry("newpwd", "enterNewPassword");
+  const confirmation = passwordEntry("confirmpwd", "confirmPassword");
+  const update = h("button", { type: "button", class: "primary-button" }, t("update"));
   // Three password fields: the keyboard's Go key does not submit this form.
   const form = h(
     "form",
@@ -66,7 +67,7 @@ const passwordForm: ScreenPart = ({ context }) => {
     const newOk = checkNew();
     if (!existingOk || !newOk) {
       changing.release();
-      void context.message("Invalid Password !!!");
+      void context.message(t("invalidPasswordAlert"));
       return;
     }
     context.mask.show();
@@ -74,7 +75,7 @@ const passwordForm: ScreenPart = ({ context }) => {
       given: { pwd: fresh.input.value },
       show() {
         context.mask.hide();
-        void context.message("Password Successfully Changed").then(() => context.go("index"));
+        void context.message(t("passwordChanged")).then(() => context.go("index"));
       },
       failed() {
         context.mask.hide();
@@ -114,7 +115,7 @@ const passwordForm: ScreenPart = ({ context }) => {
 
 export const changePassword = composedScreen({
   name: "change-password",
-  title: "Change Password",
+  title: "changePassword",
   shell: "close",
   closeTo: "index",
   studentLine: true,

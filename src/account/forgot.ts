@@ -2,22 +2,23 @@ import { h, lineBroken } from "../core/frame/dom";
 import type { ScreenDefinition } from "../core/frame/screen";
 import { screenLink } from "../core/frame/shell";
 import { settings } from "../core/requests/settings";
+import { t } from "../core/text/texts";
 
 /** A fixed page telling the parent what to sign in with. */
 export const forgot: ScreenDefinition = {
   name: "forgot",
-  title: "Forgot Password",
+  title: "forgotPassword",
   shell: "titled",
   open(context) {
     context.content.append(
       h(
         "section",
         { class: "card recovery" },
-        h("h2", {}, "Login DETAILS"),
+        h("h2", {}, t("loginDetails")),
         h(
           "table",
           { class: "details-table" },
-          h("thead", {}, h("tr", {}, h("th", {}, "USER ID"), h("th", {}, "Password"))),
+          h("thead", {}, h("tr", {}, h("th", {}, t("userIdHeading")), h("th", {}, t("password")))),
           h(
             "tbody",
             {},
@@ -29,7 +30,7 @@ export const forgot: ScreenDefinition = {
             ),
           ),
         ),
-        screenLink("Click here for Login", "login", context.go, { class: "primary-button" }),
+        screenLink(t("clickToLogin"), "login", context.go, { class: "primary-button" }),
       ),
     );
   },

@@ -1,6 +1,7 @@
 import { h, icon, messageLine } from "../core/frame/dom";
 import { oneSend } from "../core/frame/one-send";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
+import { t } from "../core/text/texts";
 
 const MIN_LENGTH = 6;
 
@@ -18,11 +19,11 @@ function open(context: ScreenContext): void {
     autocomplete: "one-time-code",
   });
   const message = messageLine("otp-message");
-  const button = h("button", { type: "button", class: "primary-button" }, "Check OTP");
+  const button = h("button", { type: "button", class: "primary-button" }, t("checkOtp"));
   const form = h(
     "form",
     { name: "otp", class: "form" },
-    h("label", { for: "otp" }, "Enter OTP"),
+    h("label", { for: "otp" }, t("enterOtp")),
     h("div", { class: "field" }, code, icon("key", "field-icon")),
     message,
     button,
@@ -39,8 +40,8 @@ function open(context: ScreenContext): void {
     "blur",
     context.scope.guard(() => {
       message.textContent = "";
-      if (code.value.length < MIN_LENGTH) refuse("Please enter atleast 6 characters");
-      else if (code.value !== store.get("kv_otp")) refuse("OTP Mismatch");
+      if (code.value.length < MIN_LENGTH) refuse(t("atLeastSix"));
+      else if (code.value !== store.get("kv_otp")) refuse(t("otpMismatch"));
     }),
   );
 
@@ -51,7 +52,7 @@ function open(context: ScreenContext): void {
       message.textContent = "";
       if (code.value !== store.get("kv_otp")) {
         checking.release();
-        refuse("Invalid OTP");
+        refuse(t("invalidOtp"));
         return;
       }
       store.set("opt_verify", "YES");
@@ -68,7 +69,7 @@ function open(context: ScreenContext): void {
 
 export const loginOtp: ScreenDefinition = {
   name: "login_otp",
-  title: "Enter OTP",
+  title: "enterOtp",
   shell: "close",
   closeTo: "login",
   requires: "kv_otp",

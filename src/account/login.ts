@@ -5,30 +5,29 @@ import { publicBar, screenLink } from "../core/frame/shell";
 import { startPushStep } from "../core/platform/push-topics";
 import { isUnset } from "../core/requests/session-store";
 import { settings } from "../core/requests/settings";
+import { type MessageKey, t } from "../core/text/texts";
 import { isAccepted, loginSession } from "./sign-in-rules";
 
-const LOADING = "Loading, please wait...";
-
 /** A password field with the eye that shows or hides what was typed. */
-export function passwordField(id: string, name: string, placeholder: string): HTMLElement {
+export function passwordField(id: string, name: string, placeholder: MessageKey): HTMLElement {
   const input = h("input", {
     id,
     name,
     type: "password",
-    placeholder,
+    placeholder: t(placeholder),
     autocomplete: "current-password",
   });
   const picture = icon("eye");
   const eye = h(
     "button",
-    { type: "button", class: "field-icon field-button", "aria-label": "Show password" },
+    { type: "button", class: "field-icon field-button", "aria-label": t("showPassword") },
     picture,
   );
   eye.addEventListener("click", () => {
     const shown = input.type === "password";
     input.type = shown ? "text" : "password";
     picture.src = `img/icons/${shown ? "eye-off" : "eye"}.svg`;
-    eye.setAttribute("aria-label", shown ? "Hide password" : "Show password");
+    eye.setAttribute("aria-label", t(shown ? "hidePassword" : "showPassword"));
   });
   return h("div", { class: "field" }, input, eye);
 }
@@ -52,26 +51,22 @@ function open(context: ScreenContext): void {
   const userId = h("input", {
     id: "userid",
     name: "userid",
-    placeholder: "User ID",
+    placeholder: t("userId"),
     autocomplete: "username",
     autocapitalize: "off",
   });
-  const password = passwordField("pwd", "pwd", "Password");
-  const button = h(
-    "button",
-    { type: "button", class: "primary-button" },
-    "Login Into Your Account",
-  );
+  const password = passwordField("pwd", "pwd", "password");
+  const button = h("button", { type: "button", class: "primary-button" }, t("loginButton"));
   // Two text fields and no submit control: the keyboard's Go key submits nothing.
   const form = h(
     "form",
     { name: "login", class: "form", "data-target": "index" },
-    h("div", { hidden: true }, h("label", { for: "school" }, "School"), school),
-    h("label", { for: "userid" }, "User ID"),
+    h("div", { hidden: true }, h("label", { for: "school" }, t("school")), school),
+    h("label", { for: "userid" }, t("userId")),
     h("div", { class: "field" }, userId, icon("user", "field-icon")),
-    h("label", { for: "pwd" }, "Password"),
+    h("label", { for: "pwd" }, t("password")),
     password,
-    screenLink("Forgot Password", "forgot", context.go, { class: "text-link" }),
+    screenLink(t("forgotPassword"), "forgot", context.go, { class: "text-link" }),
     button,
   );
   const bar = publicBar("login", context.go);
@@ -80,7 +75,7 @@ function open(context: ScreenContext): void {
     h(
       "div",
       { class: "login" },
-      h("img", { class: "logo", src: "graphics/logo.svg", alt: "Pellamy" }),
+      h("img", { class: "logo", src: "graphics/logo.svg", alt: t("appName") }),
       message,
       form,
     ),
@@ -92,7 +87,7 @@ function open(context: ScreenContext): void {
   const signingIn = oneSend(context, () => form);
   button.addEventListener("click", () =>
     signingIn.press(() => {
-      message.textContent = LOADING;
+      message.textContent = t("loading");
       const pwd = password.querySelector("input")?.value ?? "";
       const option = school.selectedOptions[0] ?? school.options[0];
       store.set("curl", option?.value ?? settings.schoolUrl);

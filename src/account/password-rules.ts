@@ -1,3 +1,5 @@
+import { t } from "../core/text/texts";
+
 export const MIN_PASSWORD_LENGTH = 6;
 
 /** What the new-password check found wrong, and under which field it says so. */
@@ -11,7 +13,7 @@ export function existingPasswordProblem(
   typed: string,
   current: string | undefined,
 ): string | undefined {
-  return typed === current ? undefined : "Invalid Password";
+  return typed === current ? undefined : t("invalidPassword");
 }
 
 /** A new password has at least six text units and is typed the same twice. */
@@ -20,8 +22,8 @@ export function newPasswordProblem(
   confirmation: string,
 ): PasswordProblem | undefined {
   if (password.length < MIN_PASSWORD_LENGTH) {
-    return { field: "new", message: "Please enter atleast 6 characters" };
+    return { field: "new", message: t("atLeastSix") };
   }
-  if (password !== confirmation) return { field: "confirm", message: "Password Mismatch" };
+  if (password !== confirmation) return { field: "confirm", message: t("passwordMismatch") };
   return undefined;
 }

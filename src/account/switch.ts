@@ -2,6 +2,7 @@ import { h } from "../core/frame/dom";
 import { ownQuery } from "../core/frame/router";
 import type { ScreenDefinition } from "../core/frame/screen";
 import { screenLink } from "../core/frame/shell";
+import { t } from "../core/text/texts";
 import { switchSession } from "./switch-record";
 
 /** Makes another of the parent's children the current student, then goes home. */
@@ -17,8 +18,8 @@ export const switchStudent: ScreenDefinition = {
         h(
           "section",
           { class: "card notice", role: "alert" },
-          h("p", {}, "The student could not be switched. Nothing was changed."),
-          screenLink("Back to home", "index", context.go, { class: "primary-button" }),
+          h("p", {}, t("switchFailed")),
+          screenLink(t("backToHome"), "index", context.go, { class: "primary-button" }),
         ),
       );
     };

@@ -11,6 +11,7 @@ import {
 } from "../core/fragment/fragment-controls";
 import type { ScreenContext } from "../core/frame/screen";
 import type { Operations } from "../core/markup/operations";
+import { t } from "../core/text/texts";
 import {
   atMost,
   differs,
@@ -39,9 +40,6 @@ type LookUpEndpoint =
   "getfeedet.php" | "get_stuname.php" | "getlatefee.php" | "getclsname_fees.php";
 
 const NOT_ACTIVE = "Not-Active";
-const PROBLEM = "There was a problem with the request.\n";
-// Two blanks stand before the receipt number.
-const DELETE_RECEIPT = "Are you sure? you want to Delete Receipt  ";
 
 // A balance's id: the prefix, then the row number in decimal without leading zeros.
 const BALANCE_ID = /^blnceamt-([1-9]\d*)$/;
@@ -353,15 +351,15 @@ export function feeSelectionOperations(context: FeeContext): Operations {
   function guardFeeForm(): Promise<boolean> {
     applyDiscount();
     const oldDues = formField(formNamed("a"), "oldduefee");
-    if (!sameText(oldDues?.value ?? "", "0")) return refuse("Firstly Paid Old Due Amount", oldDues);
+    if (!sameText(oldDues?.value ?? "", "0")) return refuse(t("firstPayOldDues"), oldDues);
     const payable = formField(formNamed("a"), "paidamt");
-    if (sameText(payable?.value ?? "", "")) return refuse("Select Month", payable);
-    return context.question("Are you sure you want to Add this Record ?");
+    if (sameText(payable?.value ?? "", "")) return refuse(t("selectMonth"), payable);
+    return context.question(t("confirmRecord"));
   }
 
   /** Asks before a receipt is deleted. */
   function confirmReceiptDeletion(receipt: unknown): Promise<boolean> {
-    return context.question(`${DELETE_RECEIPT}${argumentText(receipt)}`);
+    return context.question(t("deleteReceipt", { receipt: argumentText(receipt) }));
   }
 
   /** Sends a look-up; a good reply goes to `write`, a failure is reported with its status text. */
@@ -373,7 +371,7 @@ export function feeSelectionOperations(context: FeeContext): Operations {
     context.send(endpoint, {
       given,
       show: (reply) => write(reply.text),
-      failed: ({ statusText }) => void context.message(`${PROBLEM}${statusText}`),
+      failed: ({ statusText }) => void context.message(t("requestProblem", { status: statusText })),
     });
   }
 

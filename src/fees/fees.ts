@@ -10,6 +10,7 @@ import {
   type ScreenPart,
 } from "../core/frame/screen-kinds";
 import { field } from "../core/requests/school-api";
+import { type MessageKey, t } from "../core/text/texts";
 import { feeSelectionOperations } from "./fee-selection";
 import { payNow } from "./pay-now";
 import {
@@ -21,12 +22,7 @@ import {
 } from "./payment-outcome";
 
 /** The four amount tiles, by the field of the amount record each shows. */
-const amountTiles = [
-  "Previous Session Due Fees",
-  "Current Session Due\nFees",
-  "Late Fees",
-  "Total Fees",
-];
+const amountTiles: readonly MessageKey[] = ["previousDues", "currentDues", "lateFees", "totalFees"];
 
 function drawAmounts(filled: RecordView["filled"]): RecordView {
   const amounts = amountTiles.map(() => h("span", { class: "amount-value" }));
@@ -34,8 +30,8 @@ function drawAmounts(filled: RecordView["filled"]): RecordView {
     h(
       "div",
       { class: "amount-tile" },
-      h("h2", {}, ...lineBroken(heading)),
-      h("p", { class: "amount" }, "Rs. ", amounts[index]),
+      h("h2", {}, ...lineBroken(t(heading))),
+      h("p", { class: "amount" }, t("rupees"), amounts[index]),
     ),
   );
   return {
@@ -58,7 +54,12 @@ const amounts: ScreenPart = (screen) => {
     drawAmounts((record, source) => {
       if (source !== "reply") return;
       watch.fresh = amountTiles.map((_, index) => field(record, index));
-      if (before) line.textContent = paymentOutcome(amountTiles, before, watch.fresh);
+      if (before)
+        line.textContent = paymentOutcome(
+          amountTiles.map((heading) => t(heading)),
+          before,
+          watch.fresh,
+        );
     }),
   )(screen);
   return { ...tiles, nodes: [line, ...tiles.nodes] };
@@ -69,9 +70,9 @@ const payBlock: ScreenPart = () => {
   const pay = h(
     "div",
     { id: "pay", class: "card pay-block", hidden: true },
-    h("label", { for: "pay-amount" }, "Please enter amount"),
+    h("label", { for: "pay-amount" }, t("enterAmount")),
     h("input", { id: "pay-amount", name: "amount", required: true, inputmode: "numeric" }),
-    h("button", { type: "button", class: "primary-button" }, "PAY NOW"),
+    h("button", { type: "button", class: "primary-button" }, t("payNowButton")),
   );
   return {
     nodes: [pay],
@@ -82,8 +83,6 @@ const payBlock: ScreenPart = () => {
     },
   };
 };
-
-export const COPY_PAY_TEXT = "Connect to pay: this is the copy saved on this phone.";
 
 /**
  * The fee operations, the in-app browser sessions and the pay-now that opens one. Money moves
@@ -102,7 +101,7 @@ const feeOperations: OperationSet = (context) => {
     <A extends unknown[], R>(operation: (...args: A) => R) =>
     (...args: A): R | false => {
       if (fresh) return operation(...args);
-      void context.message(COPY_PAY_TEXT);
+      void context.message(t("copyPay"));
       return false;
     };
   return {
@@ -123,14 +122,14 @@ const feeOperations: OperationSet = (context) => {
 
 export const fees = composedScreen({
   name: "fees",
-  title: "Fees Details",
+  title: "feesDetails",
   menu: "extended",
   parts: [fragmentArea("exam_fee_api.php"), amounts, payBlock],
   offers: [feeOperations, popupLinks],
   layout: ([history = [], amounts = [], pay = []]) => [
     ...amounts,
     ...pay,
-    h("h2", { class: "section-title" }, "Fees Payment History"),
+    h("h2", { class: "section-title" }, t("feesHistory")),
     ...history,
   ],
 });

@@ -2,6 +2,7 @@ import { formWithId, textOf } from "../core/fragment/fragment-controls";
 import { oneSend } from "../core/frame/one-send";
 import type { ScreenContext } from "../core/frame/screen";
 import { encodeForm } from "../core/requests/school-api";
+import { t } from "../core/text/texts";
 
 /**
  * The fragment's pay-now: posts the pay-now form, shows the transaction id the school answers,
@@ -18,7 +19,7 @@ export function payNow(
     if (paying.busy) return false;
     const total = textOf("totalfee");
     if (total === "" || total === "0") {
-      void context.message("Enter Total Fee");
+      void context.message(t("enterTotalFee"));
       return false;
     }
     paying.press(() => {
@@ -33,7 +34,7 @@ export function payNow(
         show({ text: transactionId }) {
           // The id is used exactly as the school sent it, blanks and line breaks included.
           void context
-            .message(`Transaction ID : ${transactionId}`)
+            .message(t("transactionId", { id: transactionId }))
             .then(() => atomPay(curl, transactionId, stuid, sdetid));
         },
       });

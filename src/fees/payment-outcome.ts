@@ -6,12 +6,10 @@
 
 import type { ScreenContext } from "../core/frame/screen";
 import type { SessionStore } from "../core/requests/session-store";
+import { t } from "../core/text/texts";
 
 /** The app's own key: the amounts before a payment, from the window's end to the next fees. */
 export const PAYMENT_KEY = "pellamy.payment";
-
-export const NO_PAYMENT_YET =
-  "No new payment is recorded yet. If money left your account, it will show here once the school records it.";
 
 /** The amount tiles' headings, in the screen's order, as a sentence names them. */
 export type TileHeadings = readonly string[];
@@ -91,7 +89,11 @@ export function paymentOutcome(
   after: readonly string[],
 ): string {
   const changed = headings.findIndex((_, index) => before[index] !== after[index]);
-  if (changed < 0) return NO_PAYMENT_YET;
+  if (changed < 0) return t("noPaymentYet");
   const heading = headings[changed]?.replace(/\s*\n\s*/g, " ");
-  return `Payment recorded by the school: ${heading} Rs. ${before[changed]} → Rs. ${after[changed]}.`;
+  return t("paymentRecorded", {
+    heading: heading ?? "",
+    before: before[changed] ?? "",
+    after: after[changed] ?? "",
+  });
 }

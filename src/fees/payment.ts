@@ -1,18 +1,19 @@
 import { h } from "../core/frame/dom";
 import { ownQuery } from "../core/frame/router";
 import type { ScreenDefinition } from "../core/frame/screen";
+import { t } from "../core/text/texts";
 
 /** Frames the school's payment page for the transaction its own address names. */
 export const payment: ScreenDefinition = {
   name: "payment",
-  title: "Fees Details",
+  title: "feesDetails",
   shell: "menu",
   open(context) {
     const frame = h("iframe", {
       id: "paymentFrame",
       class: "payment-frame",
       scrolling: "no",
-      title: "Payment",
+      title: t("payment"),
     });
     context.content.append(frame);
     const query = ownQuery(context.address);

@@ -7,9 +7,10 @@ import { browserSessions } from "../core/fragment/browser-sessions";
 import { accordions, popupLinks, videoPanels } from "../core/fragment/operation-sets";
 import type { MenuVariant, ScreenDefinition } from "../core/frame/screen";
 import { contentScreen, type EndpointOfKind, type OperationSet } from "../core/frame/screen-kinds";
+import type { MessageKey } from "../core/text/texts";
 
 interface ContentRow {
-  title: string;
+  title: MessageKey;
   /** Its class parameters and any kept copy come with the endpoint. */
   endpoint: EndpointOfKind<"fragment">;
   offers: readonly OperationSet[];
@@ -20,46 +21,46 @@ interface ContentRow {
 
 const contentRows = {
   academic_notes: {
-    title: "Academic Notes",
+    title: "academicNotes",
     endpoint: "academic_notes_api.php",
     offers: [accordions, browserSessions],
   },
   academic_video: {
-    title: "Academic Video",
+    title: "academicVideo",
     endpoint: "academic_video_api.php",
     offers: [accordions, videoPanels, browserSessions],
   },
   live_class: {
-    title: "Live Class",
+    title: "liveClass",
     endpoint: "live_class_api.php",
     offers: [accordions, popupLinks],
   },
   online_exam: {
-    title: "Online Exam",
+    title: "onlineExam",
     endpoint: "online_exam_api.php",
     offers: [accordions, popupLinks, browserSessions],
   },
   // The syllabus fragments are of the video-notes family: panels and pop-ups work there too.
   syllabus: {
-    title: "Syllabus",
+    title: "syllabus",
     endpoint: "syllabus_api.php",
     offers: [accordions, videoPanels, popupLinks],
     menu: "extended",
   },
-  circular: { title: "Circular", endpoint: "circular_api.php", offers: [], list: true },
+  circular: { title: "circular", endpoint: "circular_api.php", offers: [], list: true },
   daily_timetable: {
-    title: "Daily Time Table",
+    title: "dailyTimetableTitle",
     endpoint: "daily_timetable_api.php",
     offers: [popupLinks],
   },
-  exam: { title: "Exam Time Table", endpoint: "exam_timetable_api.php", offers: [popupLinks] },
+  exam: { title: "examTimetable", endpoint: "exam_timetable_api.php", offers: [popupLinks] },
   result: {
-    title: "Result",
+    title: "result",
     endpoint: "exam_result_api.php",
     offers: [popupLinks, browserSessions],
   },
-  gallery: { title: "News Update", endpoint: "exam_gallery_api.php", offers: [popupLinks] },
-  video: { title: "Video", endpoint: "exam_video_api.php", offers: [popupLinks] },
+  gallery: { title: "newsUpdate", endpoint: "exam_gallery_api.php", offers: [popupLinks] },
+  video: { title: "video", endpoint: "exam_video_api.php", offers: [popupLinks] },
 } as const satisfies Record<string, ContentRow>;
 
 export type ContentScreenName = keyof typeof contentRows;

@@ -1,63 +1,67 @@
 import { h } from "../core/frame/dom";
 import { type RecordField, type RecordView, recordScreen } from "../core/frame/screen-kinds";
+import { type MessageKey, t } from "../core/text/texts";
 
 /** The profile's rows, each a left and a right column: caption and the record field shown. */
-const profileRows: readonly { cells: readonly [string, number | undefined][]; hidden?: true }[] = [
+const profileRows: readonly {
+  cells: readonly [MessageKey | undefined, number | undefined][];
+  hidden?: true;
+}[] = [
   {
     cells: [
-      ["Admission as", 3],
-      ["Student Type", 4],
+      ["admissionAs", 3],
+      ["studentType", 4],
     ],
   },
   {
     cells: [
-      ["GR No.", 5],
-      ["Child ID", 6],
+      ["grNumber", 5],
+      ["childId", 6],
     ],
   },
   {
     cells: [
-      ["School House", 7],
-      ["Date of Birth", 8],
+      ["schoolHouse", 7],
+      ["dateOfBirth", 8],
     ],
   },
-  { cells: [["Address", 9]] },
+  { cells: [["address", 9]] },
   // Filled like every row, but the school does not show it.
   {
     cells: [
-      ["Facilities", 10],
-      ["Route/Hostel", 11],
+      ["facilities", 10],
+      ["routeHostel", 11],
     ],
     hidden: true,
   },
   {
     cells: [
-      ["Father's Name", 12],
-      ["Father's Mobile No.", 13],
+      ["fatherName", 12],
+      ["fatherMobile", 13],
     ],
   },
   {
     cells: [
-      ["Mother's Name", 14],
-      ["Mother's Mobile No.", 15],
+      ["motherName", 14],
+      ["motherMobile", 15],
     ],
   },
   {
     cells: [
-      ["Category", 16],
-      ["Caste", 17],
+      ["category", 16],
+      ["caste", 17],
     ],
   },
   {
     cells: [
-      ["Email", 18],
-      ["", undefined],
+      ["email", 18],
+      [undefined, undefined],
     ],
   },
   {
     cells: [
-      ["", undefined],
-      ["", undefined],
+      [undefined, undefined],
+      [undefined, undefined],
     ],
   },
 ];
@@ -71,7 +75,7 @@ function drawProfile(): RecordView {
   const name = h("h2", { class: "banner-name" });
   const classNumber = h("span");
   const section = h("span");
-  const photo = h("img", { class: "banner-photo", alt: "Photo of the student", hidden: true });
+  const photo = h("img", { class: "banner-photo", alt: t("studentPhoto"), hidden: true });
   const fields: RecordField[] = [
     { field: 2, into: name, as: "markup" },
     { field: 0, into: classNumber, as: "markup" },
@@ -92,7 +96,7 @@ function drawProfile(): RecordView {
             as: PHONE_FIELDS.has(index) ? "phone" : "markup",
           });
         }
-        return h("dl", { class: "profile-cell" }, h("dt", {}, caption), value);
+        return h("dl", { class: "profile-cell" }, h("dt", {}, caption ? t(caption) : ""), value);
       }),
     ),
   );
@@ -103,7 +107,7 @@ function drawProfile(): RecordView {
       "div",
       { class: "banner-text" },
       name,
-      h("p", { class: "banner-class" }, "Class ", classNumber, section),
+      h("p", { class: "banner-class" }, t("classLine"), classNumber, section),
     ),
     h("div", { class: "banner-frame" }, photo),
   );
@@ -112,7 +116,7 @@ function drawProfile(): RecordView {
 
 export const dashboard = recordScreen({
   name: "dashboard",
-  title: "Dashboard",
+  title: "dashboard",
   requires: "stuid",
   endpoint: "dashboard_api.php",
   draw: drawProfile,

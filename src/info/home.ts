@@ -4,9 +4,10 @@ import type { ScreenName } from "../core/frame/screen-names";
 import { screenLink } from "../core/frame/shell";
 import type { Operations } from "../core/markup/operations";
 import { startPushStep } from "../core/platform/push-topics";
+import { type MessageKey, t } from "../core/text/texts";
 
 interface Tile {
-  label: string;
+  label: MessageKey;
   screen: ScreenName;
   picture: string;
 }
@@ -15,57 +16,57 @@ interface Tile {
 export const homeRows: readonly { tiles: readonly [Tile, Tile]; hidden?: true }[] = [
   {
     tiles: [
-      { label: "Dashboard", screen: "dashboard", picture: "speedometer" },
-      { label: "Calendar", screen: "calendar", picture: "calendar" },
+      { label: "dashboard", screen: "dashboard", picture: "speedometer" },
+      { label: "calendar", screen: "calendar", picture: "calendar" },
     ],
   },
   {
     tiles: [
-      { label: "Attendance", screen: "attendance", picture: "attendance" },
-      { label: "Homework", screen: "homework", picture: "homework" },
+      { label: "attendance", screen: "attendance", picture: "attendance" },
+      { label: "homework", screen: "homework", picture: "homework" },
     ],
   },
   {
     hidden: true,
     tiles: [
-      { label: "Academic Notes", screen: "academic_notes", picture: "document" },
-      { label: "Academic Video", screen: "academic_video", picture: "video" },
+      { label: "academicNotes", screen: "academic_notes", picture: "document" },
+      { label: "academicVideo", screen: "academic_video", picture: "video" },
     ],
   },
   {
     tiles: [
-      { label: "Live Class", screen: "live_class", picture: "live-class" },
-      { label: "Online Exam", screen: "online_exam", picture: "online-exam" },
+      { label: "liveClass", screen: "live_class", picture: "live-class" },
+      { label: "onlineExam", screen: "online_exam", picture: "online-exam" },
     ],
   },
   {
     tiles: [
-      { label: "Syllabus", screen: "syllabus", picture: "syllabus" },
-      { label: "Circular", screen: "circular", picture: "circular" },
+      { label: "syllabus", screen: "syllabus", picture: "syllabus" },
+      { label: "circular", screen: "circular", picture: "circular" },
     ],
   },
   {
     tiles: [
-      { label: "Apply Leave", screen: "apply_leave", picture: "attendance" },
-      { label: "Daily TIMETABLE", screen: "daily_timetable", picture: "weekly-calendar" },
+      { label: "applyLeave", screen: "apply_leave", picture: "attendance" },
+      { label: "dailyTimetableTile", screen: "daily_timetable", picture: "weekly-calendar" },
     ],
   },
   {
     tiles: [
-      { label: "News Update", screen: "gallery", picture: "news" },
-      { label: "Fees", screen: "fees", picture: "fee" },
+      { label: "newsUpdate", screen: "gallery", picture: "news" },
+      { label: "fees", screen: "fees", picture: "fee" },
     ],
   },
   {
     tiles: [
-      { label: "Exam Time Table", screen: "exam", picture: "exam" },
-      { label: "Result", screen: "result", picture: "result" },
+      { label: "examTimetable", screen: "exam", picture: "exam" },
+      { label: "result", screen: "result", picture: "result" },
     ],
   },
   {
     tiles: [
-      { label: "Feedback", screen: "feedback", picture: "feedback" },
-      { label: "Contact Us", screen: "contact", picture: "reception" },
+      { label: "feedback", screen: "feedback", picture: "feedback" },
+      { label: "contactUsTile", screen: "contact", picture: "reception" },
     ],
   },
 ];
@@ -91,7 +92,7 @@ function open(context: ScreenContext): Operations {
               "span",
               { class: "tile-inner" },
               icon(tile.picture),
-              h("span", { class: "tile-label" }, tile.label),
+              h("span", { class: "tile-label" }, t(tile.label)),
             ),
             tile.screen,
             go,
@@ -112,7 +113,7 @@ function open(context: ScreenContext): Operations {
       "aria-expanded": "false",
       "aria-controls": "myDropdown",
     },
-    h("span", {}, "switch"),
+    h("span", {}, t("switchStudent")),
     icon("caret-down"),
   );
   const dropdown = h("div", { class: "dropdown" }, toggle, list);
@@ -133,7 +134,7 @@ function open(context: ScreenContext): Operations {
   });
 
   // A list still awaited says so, rather than opening as an empty sliver.
-  const loading = h("li", { class: "dropdown-loading", role: "status" }, "Loading…");
+  const loading = h("li", { class: "dropdown-loading", role: "status" }, t("loadingShort"));
   list.append(loading);
   context.send("welcome_multi_api.php", {
     failed: () => loading.remove(),
@@ -164,7 +165,7 @@ function open(context: ScreenContext): Operations {
 
 export const home: ScreenDefinition = {
   name: "index",
-  title: "Dashboard",
+  title: "dashboard",
   shell: "menu",
   requires: "cname",
   open,

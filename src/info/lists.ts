@@ -6,6 +6,7 @@ import "../styles/info.css";
 import { h, icon } from "../core/frame/dom";
 import { type ListEntry, listScreen } from "../core/frame/screen-kinds";
 import { webAddress } from "../core/requests/school-api";
+import { type MessageKey, t } from "../core/text/texts";
 
 /** A picture the app ships in its icons folder, named by a value of the school. */
 function shippedPicture(file: string, attributes: Record<string, string>): HTMLImageElement {
@@ -14,11 +15,11 @@ function shippedPicture(file: string, attributes: Record<string, string>): HTMLI
 }
 
 /** The single tab above a list. */
-const tab = (label: string) => () => [
+const tab = (label: MessageKey) => () => [
   h(
     "div",
     { class: "tab-bar", role: "tablist" },
-    h("button", { type: "button", role: "tab", class: "tab", "aria-selected": "true" }, label),
+    h("button", { type: "button", role: "tab", class: "tab", "aria-selected": "true" }, t(label)),
   ),
 ];
 
@@ -93,31 +94,31 @@ function noteItem(entry: ListEntry): Node[] {
 
 export const contact = listScreen({
   name: "contact",
-  title: "Contact us",
+  title: "contactUsMenu",
   endpoint: "contact_api.php",
   item: contactItem,
 });
 
 export const documents = listScreen({
   name: "document",
-  title: "Documents",
+  title: "documents",
   endpoint: "document_api.php",
-  above: tab("Documents"),
+  above: tab("documents"),
   item: documentItem,
 });
 
 export const download = listScreen({
   name: "download",
-  title: "Download",
+  title: "download",
   endpoint: "download_split_api.php",
-  above: tab("Download"),
+  above: tab("download"),
   item: downloadItem,
 });
 
 /** Homework notes of the class, on a page with a generic menu and no student line. */
 export const notes = listScreen({
   name: "notes",
-  title: "Circular",
+  title: "circular",
   endpoint: "homework_api.php",
   menu: "generic",
   studentLine: false,

@@ -35,7 +35,7 @@ function drawSummary(): RecordView {
 /** The student's attendance: the summary, kept for the next visit, over the attendance grid. */
 export const attendance = composedScreen({
   name: "attendance",
-  title: "Attendance",
+  title: "attendance",
   parts: [
     recordLabels("attendance_api.php", drawSummary, { months: true }),
     monthGrid("attendance_apixml.php"),

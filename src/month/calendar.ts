@@ -18,7 +18,7 @@ function calendarEntry(entry: ListEntry): Node[] {
 /** The school calendar: the month grid of the calendar feed over the list of that month. */
 export const calendar = composedScreen({
   name: "calendar",
-  title: "CALENDAR",
+  title: "calendarTitle",
   parts: [
     itemList("calender_api.php", { item: calendarEntry, months: true }),
     monthGrid("calender_apixml.php"),

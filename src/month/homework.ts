@@ -14,9 +14,9 @@ const homeworkViewer: PopupSettings = {
 /** The class's homework by month: the homework feed's grid over that month's homework. */
 export const homework = composedScreen({
   name: "homework",
-  title: "Homework",
+  title: "homework",
   parts: [
-    fragmentArea("homework_api_new.php", { months: true, busy: "Loading homework" }),
+    fragmentArea("homework_api_new.php", { months: true, busy: "loadingHomework" }),
     monthGrid("homework_apixml.php"),
   ],
   offers: [popupViewer(homeworkViewer)],

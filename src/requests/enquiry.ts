@@ -8,22 +8,17 @@ import { oneSend } from "../core/frame/one-send";
 import type { OperationSet } from "../core/frame/screen-kinds";
 import { debugLog } from "../core/platform/debug-log";
 import { encodeForm } from "../core/requests/school-api";
-
-/** The thank-you, exactly as the school words it, trailing blanks included. */
-export const ENQUIRY_THANKS =
-  "We appreciate you contacting us. One of our colleagues will get back in touch with you soon! Have a great day!  ";
-
-export const CONFIRM_RECORD = "Are you sure you want to Add this Record ?";
+import { type MessageKey, t } from "../core/text/texts";
 
 /** The checks in order: the field, the value that means it was not given, and what to say. */
-const checks: readonly { field: string; unset: string; message: string }[] = [
-  { field: "schlid", unset: "0", message: "Select School" },
-  { field: "clsid", unset: "Select", message: "Select Class to be admitted" },
-  { field: "name", unset: "", message: "Enter Student Name" },
-  { field: "fname", unset: "", message: "Enter Father's Name" },
-  { field: "mname", unset: "", message: "Enter Mother's Name" },
-  { field: "contno1", unset: "", message: "Enter Father's Mobile No" },
-  { field: "contno2", unset: "", message: "Enter Mother's Mobile No" },
+const checks: readonly { field: string; unset: string; message: MessageKey }[] = [
+  { field: "schlid", unset: "0", message: "selectSchool" },
+  { field: "clsid", unset: "Select", message: "selectClass" },
+  { field: "name", unset: "", message: "enterStudentName" },
+  { field: "fname", unset: "", message: "enterFatherName" },
+  { field: "mname", unset: "", message: "enterMotherName" },
+  { field: "contno1", unset: "", message: "enterFatherMobile" },
+  { field: "contno2", unset: "", message: "enterMotherMobile" },
 ];
 
 /**
@@ -40,7 +35,7 @@ export const enquiryOperations: OperationSet = (context) => {
       // A form without one of these fields is the school's own choice: there is nothing to check.
       if (!field || field.value !== check.unset) continue;
       sending.release();
-      void context.message(check.message).then(() => field.focus());
+      void context.message(t(check.message)).then(() => field.focus());
       return;
     }
     const sent = formWithId("enqform");
@@ -52,7 +47,7 @@ export const enquiryOperations: OperationSet = (context) => {
     // Once the school has it the thank-you leads away; the form stays busy until then.
     context.send("enquiry_student1.php", {
       body: encodeForm(sent),
-      show: () => void context.message(ENQUIRY_THANKS).then(() => context.go("contactus")),
+      show: () => void context.message(t("enquiryThanks")).then(() => context.go("contactus")),
       failed: () => sending.notSent(),
     });
   };
@@ -62,7 +57,7 @@ export const enquiryOperations: OperationSet = (context) => {
         sending.press(send);
         return false;
       },
-      validateForm: () => context.question(CONFIRM_RECORD),
+      validateForm: () => context.question(t("confirmRecord")),
     },
     placed: () => setValue("curl", context.store.get("curl") ?? ""),
   };

@@ -1,15 +1,16 @@
 import "../styles/requests.css";
 import { h } from "../core/frame/dom";
 import type { ScreenDefinition } from "../core/frame/screen";
+import { type MessageKey, t } from "../core/text/texts";
 
 /** The fields of the second enquiry page: name, label, and whether it takes several lines. */
 const fields = [
-  ["course", "Course", false],
-  ["name", "Name", false],
-  ["fname", "Father's Name", false],
-  ["mobno", "Mobile No", false],
-  ["cadd", "Address", true],
-] as const;
+  ["course", "course", false],
+  ["name", "name", false],
+  ["fname", "fatherName", false],
+  ["mobno", "mobileNumber", false],
+  ["cadd", "address", true],
+] as const satisfies readonly (readonly [string, MessageKey, boolean])[];
 
 /**
  * A second enquiry page that nothing opens. Its form is drawn but goes nowhere: no address
@@ -17,7 +18,7 @@ const fields = [
  */
 export const enquiry2: ScreenDefinition = {
   name: "enquiry2",
-  title: "Enquiry",
+  title: "enquiry",
   shell: "public",
   barEntry: "enquiry",
   open(context) {
@@ -25,12 +26,12 @@ export const enquiry2: ScreenDefinition = {
       "form",
       { class: "form request-form" },
       ...fields.flatMap(([name, label, lines]) => [
-        h("label", { for: name }, label),
+        h("label", { for: name }, t(label)),
         lines
           ? h("textarea", { id: name, name, rows: "4" })
           : h("input", { id: name, name, type: "text" }),
       ]),
-      h("button", { type: "button", class: "primary-button" }, "Send"),
+      h("button", { type: "button", class: "primary-button" }, t("send")),
     );
     context.content.append(form);
   },

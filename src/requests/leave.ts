@@ -4,15 +4,15 @@ import { requestForm } from "../core/frame/screen-kinds";
 /** Leave for the current student, over the school's replies to earlier applications. */
 export const applyLeave = requestForm({
   name: "apply_leave",
-  title: "Apply Leave",
+  title: "applyLeave",
   fields: [
-    { name: "start_date", label: "Start Date", kind: "date", whenEmpty: "Enter start_date" },
-    { name: "end_date", label: "End Date", kind: "date", whenEmpty: "Enter end_date" },
+    { name: "start_date", label: "startDate", kind: "date", whenEmpty: "enterStartDate" },
+    { name: "end_date", label: "endDate", kind: "date", whenEmpty: "enterEndDate" },
     {
       name: "reason_leave",
-      label: "Reason for leave",
+      label: "leaveReason",
       kind: "lines",
-      whenEmpty: "Enter Reason For Leave",
+      whenEmpty: "enterLeaveReason",
     },
   ],
   post: "addleave_api.php",

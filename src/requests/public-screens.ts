@@ -9,6 +9,7 @@ import {
   type ScreenPart,
 } from "../core/frame/screen-kinds";
 import { settings } from "../core/requests/settings";
+import type { MessageKey } from "../core/text/texts";
 import { enquiryOperations } from "./enquiry";
 
 /**
@@ -24,7 +25,7 @@ const schoolAddress: ScreenPart = ({ context }) => ({
 
 function publicScreen(declaration: {
   name: ScreenName;
-  title: string;
+  title: MessageKey;
   endpoint: EndpointOfKind<"fragment">;
   offers?: readonly OperationSet[];
 }) {
@@ -37,24 +38,24 @@ function publicScreen(declaration: {
   });
 }
 
-export const about = publicScreen({ name: "about", title: "About", endpoint: "aboutus_api.php" });
+export const about = publicScreen({ name: "about", title: "about", endpoint: "aboutus_api.php" });
 
 export const courses = publicScreen({
   name: "courses",
-  title: "Courses",
+  title: "courses",
   endpoint: "courses_api.php",
 });
 
 export const contactus = publicScreen({
   name: "contactus",
-  title: "Contact",
+  title: "contact",
   endpoint: "contactus_api.php",
 });
 
 /** The school's admission enquiry form, checked and sent by the operations it calls. */
 export const enquiry = publicScreen({
   name: "enquiry",
-  title: "Enquiry",
+  title: "enquiry",
   endpoint: "enquiry_student.php",
   offers: [enquiryOperations],
 });

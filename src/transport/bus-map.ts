@@ -10,6 +10,7 @@ import { composedScreen, type ScreenPart } from "../core/frame/screen-kinds";
 import { debugLog } from "../core/platform/debug-log";
 import type { Failure, ReplyOf } from "../core/requests/school-api";
 import { settings } from "../core/requests/settings";
+import { type MessageKey, t } from "../core/text/texts";
 import { busPlace, positionTime, tileAddress } from "./position";
 
 type PositionReply = ReplyOf<"transport_locationapi.php">;
@@ -26,8 +27,6 @@ interface BusMapOptions {
   /** The map service's key, for the maps that hand one to the service. */
   mapKey: string;
 }
-
-export const NO_POSITION = "No bus position for this child.";
 
 /**
  * The map, filling the content area once both the record and the map view are there, under a
@@ -52,7 +51,7 @@ function busMap(options: BusMapOptions): ScreenPart {
           if (!place) {
             debugLog("transport: a position that is no place", reply.text);
             area.hidden = true;
-            none.textContent = NO_POSITION;
+            none.textContent = t("noPosition");
             return;
           }
           const time = positionTime(reply.field(0), reply.field(1), new Date());
@@ -80,11 +79,11 @@ function busMap(options: BusMapOptions): ScreenPart {
 /**
  * The header's control beside "Home": it opens `screen` now, reloading it if it is this one.
  */
-function headerControl(screen: ScreenName, label: string): ScreenPart {
+function headerControl(screen: ScreenName, label: MessageKey): ScreenPart {
   return ({ context }) => {
     const control = h(
       "button",
-      { type: "button", class: "header-button", "aria-label": label },
+      { type: "button", class: "header-button", "aria-label": t(label) },
       icon("refresh"),
     );
     control.addEventListener("click", () =>
@@ -97,9 +96,9 @@ function headerControl(screen: ScreenName, label: string): ScreenPart {
 
 export const transport = composedScreen({
   name: "transport",
-  title: "Bus Tracking",
+  title: "busTracking",
   parts: [
-    headerControl("transport", "Refresh"),
+    headerControl("transport", "refresh"),
     busMap({
       ask: (context, show, failed) => context.send("transport_locationapi.php", { show, failed }),
       reloadAfterMs: 60_000,
@@ -111,10 +110,10 @@ export const transport = composedScreen({
 /** The same map for one vehicle of another school's server, by its device number. */
 export const transportn = composedScreen({
   name: "transportn",
-  title: "Transport",
+  title: "transport",
   menu: "vehicle",
   parts: [
-    headerControl("transport", "Bus Tracking"),
+    headerControl("transport", "busTracking"),
     busMap({
       ask: (context, show, failed) =>
         context.send("transport_locationapi.php", {

@@ -3,6 +3,7 @@ import type { BuildSettings } from "../../build-settings";
 import { h } from "../core/frame/dom";
 import type { ScreenDefinition } from "../core/frame/screen";
 import { settings } from "../core/requests/settings";
+import { t } from "../core/text/texts";
 
 type Tracking = Pick<
   BuildSettings,
@@ -25,7 +26,7 @@ export function trackingAddress(tracking: Tracking, device: string | undefined):
 /** The tracking service's live page for the parent's device, in the frame `iframe_a`. */
 export const liveTracking: ScreenDefinition = {
   name: "location",
-  title: "Live Tracking",
+  title: "liveTracking",
   shell: "menu",
   open(context) {
     context.content.append(
@@ -33,7 +34,7 @@ export const liveTracking: ScreenDefinition = {
         id: "iframe_a",
         name: "iframe_a",
         class: "tracking-frame",
-        title: "Live tracking",
+        title: t("liveTrackingFrame"),
         src: trackingAddress(settings, context.store.get("device")),
       }),
     );

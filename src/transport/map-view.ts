@@ -7,6 +7,7 @@ import markerIcon from "leaflet/dist/images/marker-icon.png";
 import markerIcon2x from "leaflet/dist/images/marker-icon-2x.png";
 import markerShadow from "leaflet/dist/images/marker-shadow.png";
 import { icon, map, marker, tileLayer } from "leaflet/dist/leaflet-src.esm.js";
+import { t } from "../core/text/texts";
 import type { BusPlace } from "./position";
 
 /** The zoom at which the bus is shown: a few streets around it. */
@@ -44,7 +45,7 @@ export function drawBusMap(element: HTMLElement, place: BusPlace, tiles: Tiles):
   const position: [number, number] = [place.latitude, place.longitude];
   const view = map(element, { center: position, zoom: STREET_ZOOM });
   tileLayer(tiles.address, { maxZoom: 19, attribution: asText(tiles.attribution) }).addTo(view);
-  marker(position, { icon: busMarker, title: place.title, alt: "Bus", keyboard: false }).addTo(
+  marker(position, { icon: busMarker, title: place.title, alt: t("bus"), keyboard: false }).addTo(
     view,
   );
   return () => view.remove();

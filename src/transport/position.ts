@@ -1,3 +1,5 @@
+import { t } from "../core/text/texts";
+
 /** Reading the bus's position record, and the tile address the map asks. */
 
 /** Where the bus was last reported, and the marker's title. */
@@ -22,7 +24,7 @@ export function busPlace(field: (index: number) => string): BusPlace | undefined
   const latitude = decimal(field(2));
   const longitude = decimal(field(3));
   if (latitude === undefined || longitude === undefined) return undefined;
-  return { latitude, longitude, title: `Date : ${field(0)} Time : ${field(1)}` };
+  return { latitude, longitude, title: t("busReport", { date: field(0), time: field(1) }) };
 }
 
 /**
@@ -70,8 +72,6 @@ function dayOf(date: string): { year: number; month: number; day: number } | und
     : undefined;
 }
 
-const count = (amount: number, unit: string) => `${amount} ${unit}${amount === 1 ? "" : "s"} ago`;
-
 /**
  * When the bus was last reported, as a parent reads it beside the map: "Position at 07:42, 3
  * minutes ago". The report's day and time are read as the phone's local time; a report from the
@@ -83,7 +83,7 @@ export function positionTime(date: string, time: string, now: Date): string | un
   if (!clock) return undefined;
   const shown = `${String(clock.hours).padStart(2, "0")}:${String(clock.minutes).padStart(2, "0")}`;
   const day = dayOf(date);
-  if (!day) return `Position at ${shown}`;
+  if (!day) return t("positionAt", { time: shown });
   const reported = new Date(day.year, day.month - 1, day.day, clock.hours, clock.minutes);
   const minutes = Math.floor((now.getTime() - reported.getTime()) / 60_000);
   const today =
@@ -91,9 +91,18 @@ export function positionTime(date: string, time: string, now: Date): string | un
     reported.getMonth() === now.getMonth() &&
     reported.getDate() === now.getDate();
   if (minutes < 0 || minutes >= 24 * 60) {
-    return today ? `Position at ${shown}` : `Position at ${shown} on ${date.trim()}`;
+    return today
+      ? t("positionAt", { time: shown })
+      : t("positionAtOn", { time: shown, date: date.trim() });
   }
-  if (minutes < 1) return `Position at ${shown}, just now`;
-  if (minutes < 60) return `Position at ${shown}, ${count(minutes, "minute")}`;
-  return `Position at ${shown}, ${count(Math.floor(minutes / 60), "hour")}`;
+  if (minutes < 1) return t("positionJustNow", { time: shown });
+  if (minutes < 60) {
+    return minutes === 1
+      ? t("positionMinute", { time: shown })
+      : t("positionMinutes", { time: shown, count: minutes });
+  }
+  const hours = Math.floor(minutes / 60);
+  return hours === 1
+    ? t("positionHour", { time: shown })
+    : t("positionHours", { time: shown, count: hours });
 }

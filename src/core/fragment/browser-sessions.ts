@@ -5,6 +5,7 @@ import { debugLog } from "../platform/debug-log";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "../platform/types";
 import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { requestAddress, webAddress } from "../requests/school-api";
+import { t } from "../text/texts";
 
 interface SessionKind {
   options: InAppBrowserOptions;
@@ -97,7 +98,7 @@ export function browserSessionOperations(
         // The phone's browser tries an intent address itself and reports it as a failed load.
         if (isPaymentAppAddress(url)) return handToSystem(url);
         statusLine("");
-        const text = `Sorry we cannot open that page. Message from the server is : ${message}`;
+        const text = t("pageRefused", { message });
         // The text reaches the page as a string literal, never as code.
         const shown = session.executeScript(`alert(${JSON.stringify(text)});`);
         session.close();
@@ -105,9 +106,7 @@ export function browserSessionOperations(
         void shown.then(
           guard((results: unknown[]) => {
             if (isEmptyResult(results[0])) {
-              statusLine(
-                `Sorry we couldn't open that page. Message from the server is : '${message}'`,
-              );
+              statusLine(t("pageFailed", { message }));
             }
           }),
         );
@@ -123,7 +122,7 @@ export function browserSessionOperations(
     session.addEventListener(
       "exit",
       guard(() => {
-        statusLine("Exit");
+        statusLine(t("exit"));
         watch.ending?.(name);
         context.go(kind.returnTo);
       }),

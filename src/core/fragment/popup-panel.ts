@@ -1,6 +1,7 @@
 import { h } from "../frame/dom";
 import type { OperationSet } from "../frame/screen-kinds";
 import { debugLog } from "../platform/debug-log";
+import { t } from "../text/texts";
 
 // A picture by the ending of its path: .png, .jpg, .jpeg, .gif, .webp or .svg, before any query.
 const PICTURE = /\.(?:png|jpe?g|gif|webp|svg)(?:[?#].*)?$/i;
@@ -52,7 +53,7 @@ function popupContent(screen: HTMLElement, target: string): Content | undefined 
     const picture = h("img", { src: target, alt: "" });
     return { node: picture, picture };
   }
-  return { node: h("iframe", { src: target, title: "Pop-up page" }) };
+  return { node: h("iframe", { src: target, title: t("popupPage") }) };
 }
 
 /** Opens a link's target in a panel over the screen, with a close button. */
@@ -80,8 +81,8 @@ export function openPopup(screen: HTMLElement, target: string, settings?: PopupS
 function plainPanel(content: Content): HTMLDialogElement {
   return h(
     "dialog",
-    { class: "popup-panel", role: "dialog", "aria-label": "Pop-up" },
-    h("button", { type: "button", class: "popup-close" }, "Close"),
+    { class: "popup-panel", role: "dialog", "aria-label": t("popup") },
+    h("button", { type: "button", class: "popup-close" }, t("close")),
     h("div", { class: "popup-body", "data-markup": content.markup ? "" : undefined }, content.node),
   );
 }
@@ -92,7 +93,7 @@ function viewerPanel(content: Content, settings: PopupSettings): HTMLDialogEleme
     h("img", { src: `${settings.graphics}${name}`, alt: "", draggable: "false" });
   const close = h(
     "button",
-    { type: "button", class: "popup-close popup-tool", "aria-label": "Close" },
+    { type: "button", class: "popup-close popup-tool", "aria-label": t("close") },
     graphic("popup-close.svg"),
   );
   const header = h(
@@ -118,7 +119,7 @@ function viewerPanel(content: Content, settings: PopupSettings): HTMLDialogEleme
     {
       class: `popup-panel popup-viewer outline-${settings.outline}`,
       role: "dialog",
-      "aria-label": "Pop-up",
+      "aria-label": t("popup"),
     },
     wrapper,
   );
@@ -132,7 +133,7 @@ function pictureWithLoading(picture: HTMLImageElement, loading: HTMLImageElement
   const holder = h("div", { class: "popup-picture is-loading" }, loading, picture);
   picture.addEventListener("load", () => holder.classList.remove("is-loading"));
   picture.addEventListener("error", () => {
-    holder.replaceChildren(h("p", { class: "popup-failed" }, "The picture could not be loaded."));
+    holder.replaceChildren(h("p", { class: "popup-failed" }, t("pictureFailed")));
   });
   return holder;
 }
@@ -147,7 +148,7 @@ function zoomButton(
   const zoomOut = graphic("popup-zoom-out.svg");
   const button = h(
     "button",
-    { type: "button", class: "popup-tool", "aria-label": "Zoom", "aria-pressed": "false" },
+    { type: "button", class: "popup-tool", "aria-label": t("zoom"), "aria-pressed": "false" },
     zoomIn,
   );
   const toggle = () => {

@@ -4,9 +4,8 @@
  * sends again. A send that did not get through says so, and what the parent wrote stays.
  */
 
+import { t } from "../text/texts";
 import type { ScreenContext } from "./screen";
-
-export const NOT_SENT = "Not sent: the school could not be reached. What you wrote is kept.";
 
 // The controls a parent presses to send: the app's own buttons and those of a school's form.
 const PRESSABLE = 'button, input[type="submit"], input[type="button"], input[type="image"]';
@@ -62,7 +61,7 @@ export function oneSend(
     release,
     notSent() {
       release();
-      void context.message(NOT_SENT);
+      void context.message(t("notSent"));
     },
   };
 }

@@ -2,6 +2,8 @@ import { bridgeOperations, type Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { Platform } from "../platform/types";
 import { isUnset, type SessionStore } from "../requests/session-store";
+import { chooseLanguage } from "../text/language";
+import { type Language, t } from "../text/texts";
 import type { LoadingMask } from "./loading-mask";
 import {
   dismissOverlays,
@@ -196,7 +198,13 @@ export class Router {
     }
   }
 
-  #open(): void {
+  /** Keeps the parent's language and draws the screen on show again, frame and all, in it. */
+  async #showLanguage(language: Language): Promise<void> {
+    await chooseLanguage(this.#options.store, language);
+    this.#open({ redraw: true });
+  }
+
+  #open({ redraw = false } = {}): void {
     const { host, mask, platform, store } = this.#options;
     const { name, address } = parseLocation(location.hash);
     if (!isScreenName(name)) {
@@ -237,11 +245,12 @@ export class Router {
     const scope = new ScreenScope();
     const entry = (history.state as EntryState | null)?.entry ?? 0;
     const frame =
-      (left && refitFrame(left, definition)) ??
+      (left && !redraw ? refitFrame(left, definition) : undefined) ??
       buildFrame(definition, {
         go: (...args) => this.go(...args),
         menu: {
           opened: (close) => openOverlay(close),
+          chooseLanguage: (language) => this.#showLanguage(language),
         },
       });
     const context = createScreenContext({
@@ -282,7 +291,7 @@ export class Router {
     if (host.firstChild !== frame.root || host.childNodes.length !== 1) {
       host.replaceChildren(frame.root);
     }
-    document.title = definition.title ? `${definition.title} · Pellamy` : "Pellamy";
+    document.title = definition.title ? `${t(definition.title)} · ${t("appName")}` : t("appName");
     window.scrollTo(0, 0);
 
     fillHeaderLabels(frame, definition, store);

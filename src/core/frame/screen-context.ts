@@ -9,6 +9,7 @@ import {
   webAddress,
 } from "../requests/school-api";
 import type { SessionStore } from "../requests/session-store";
+import { t } from "../text/texts";
 import { h } from "./dom";
 import type { GoOptions, ScreenContext, ScreenName } from "./screen";
 import type { ScreenScope } from "./screen-scope";
@@ -28,11 +29,6 @@ export interface ScreenContextOptions {
   /** Holds the loading mask up past the screen's opening, and lets it fade again. */
   mask: { show(): void; hide(): void };
 }
-
-export const OFFLINE_TEXT = "Offline: showing the copy saved on this phone.";
-export const UNREADABLE_COPY_TEXT =
-  "The school's reply could not be read: showing the copy saved on this phone.";
-export const UPDATING_TEXT = "Updating…";
 
 /**
  * A slim line above the content that says when the screen shows a copy saved on the phone:
@@ -54,11 +50,11 @@ function copyLine(root: HTMLElement, content: HTMLElement): RequestContext["copi
     const ended = [...states.values()].filter((shown) => shown !== "updating").pop();
     const text =
       ended === "unreadable"
-        ? UNREADABLE_COPY_TEXT
+        ? t("copyUnreadable")
         : ended === "offline"
-          ? OFFLINE_TEXT
+          ? t("copyOffline")
           : states.size > 0
-            ? UPDATING_TEXT
+            ? t("updating")
             : "";
     if (!line) {
       if (!text) return;
@@ -71,8 +67,6 @@ function copyLine(root: HTMLElement, content: HTMLElement): RequestContext["copi
     line.classList.toggle("is-offline", ended !== undefined);
   };
 }
-
-const NOT_SAVED = "The record was not saved. Please try again.";
 
 /**
  * The context a shown screen works with. Everything it hands out is tied to the screen's scope:
@@ -130,7 +124,7 @@ export function createScreenContext(options: ScreenContextOptions): ScreenContex
         show: () => context.go(options.name, undefined),
         failed: () => {
           mask.hide();
-          void context.message(NOT_SAVED);
+          void context.message(t("notSaved"));
         },
       });
     },

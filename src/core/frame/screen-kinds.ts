@@ -8,6 +8,7 @@ import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
 import { encodeForm, type Failure, type ReplySource, webAddress } from "../requests/school-api";
+import { type MessageKey, t } from "../text/texts";
 import { h } from "./dom";
 import { oneSend } from "./one-send";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
@@ -137,10 +138,6 @@ function latestOnly(
 // ---------------------------------------------------------------------------------------------
 // Failures with nothing to show
 
-export const UNREACHABLE_TEXT = "The school could not be reached.";
-export const UNREADABLE_TEXT = "The school's reply could not be read.";
-export const TRY_AGAIN = "Try again";
-
 /** Says that a part's request failed with nothing to show, and offers to ask again. */
 export interface FailureNotice {
   /** Hides the part and has the screen's notice say so; "Try again" runs `retry`. */
@@ -160,7 +157,7 @@ function failureNotices(
 ): (nodes: readonly Node[], options?: { keep?: boolean }) => FailureNotice {
   const failed = new Map<object, { failure: Failure; retry: () => void }>();
   const clears = new Map<object, () => void>();
-  const again = h("button", { type: "button", class: "primary-button" }, TRY_AGAIN);
+  const again = h("button", { type: "button", class: "primary-button" }, t("tryAgain"));
   const text = h("p");
   const notice = h("div", { class: "load-failure", role: "alert" }, text, again);
   again.addEventListener("click", () => {
@@ -173,8 +170,8 @@ function failureNotices(
     if (failures.length === 0) return notice.remove();
     // The school answered every failed part, but sent what no part could read.
     text.textContent = failures.every(({ unreadable }) => unreadable)
-      ? UNREADABLE_TEXT
-      : UNREACHABLE_TEXT;
+      ? t("unreadable")
+      : t("unreachable");
     if (!notice.isConnected) content.prepend(notice);
   };
   return (nodes, options = {}) => {
@@ -215,7 +212,7 @@ export interface FragmentOptions {
   list?: boolean;
   months?: boolean;
   /** The name of a progress bar shown above the area from each request until it ends. */
-  busy?: string;
+  busy?: MessageKey;
 }
 
 /** The content area `msg`, filled with the endpoint's fragment by the endpoint's behaviour. */
@@ -231,7 +228,7 @@ export function fragmentArea(
           {
             class: "busy-indicator",
             role: "progressbar",
-            "aria-label": options.busy,
+            "aria-label": t(options.busy),
             hidden: true,
           },
           h("span", { class: "busy-spinner" }),
@@ -488,9 +485,9 @@ export function listScreen(declaration: ListDeclaration): ScreenDefinition {
 /** A field the parent fills in, with the message shown when it is left empty. */
 export interface RequestField {
   name: string;
-  label: string;
+  label: MessageKey;
   kind: "date" | "line" | "lines";
-  whenEmpty: string;
+  whenEmpty: MessageKey;
 }
 
 export interface RequestFormDeclaration extends FrameDeclaration {
@@ -501,8 +498,6 @@ export interface RequestFormDeclaration extends FrameDeclaration {
   replies: EndpointOfKind<"fragment">;
   offers?: readonly OperationSet[];
 }
-
-export const THANK_YOU = "Thank you! Your submission has been received!";
 
 /** The identity fields every request form sends first, each from its store key. */
 const identityFields = [
@@ -520,7 +515,7 @@ function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
       if (field.kind === "lines") return h("textarea", { ...attributes, rows: "4" });
       return h("input", { ...attributes, type: field.kind === "date" ? "date" : "text" });
     });
-    const send = h("button", { type: "button", class: "primary-button" }, "Send");
+    const send = h("button", { type: "button", class: "primary-button" }, t("send"));
     const form = h(
       "form",
       { class: "form request-form" },
@@ -528,7 +523,7 @@ function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
         h("input", { type: "hidden", name, value: context.store.get(key) ?? "" }),
       ),
       ...declaration.fields.flatMap((field, index) => [
-        h("label", { for: field.name }, field.label),
+        h("label", { for: field.name }, t(field.label)),
         inputs[index],
       ]),
       send,
@@ -547,7 +542,7 @@ function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
         const empty = declaration.fields.find((_, index) => inputs[index]?.value === "");
         if (empty) {
           sending.release();
-          void context.message(empty.whenEmpty);
+          void context.message(t(empty.whenEmpty));
           return;
         }
         context.send(declaration.post, {
@@ -556,7 +551,7 @@ function requestFormPart(declaration: RequestFormDeclaration): ScreenPart {
             sending.release();
             for (const input of inputs) input.value = "";
             replyList.load?.();
-            void context.message(THANK_YOU);
+            void context.message(t("thankYou"));
           },
           failed: () => sending.notSent(),
         });

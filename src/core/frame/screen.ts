@@ -3,6 +3,7 @@ import type { Platform } from "../platform/types";
 import type { EndpointName } from "../requests/endpoints";
 import type { ReplyOf, RequestHandlers } from "../requests/school-api";
 import type { SessionStore } from "../requests/session-store";
+import type { MessageKey } from "../text/texts";
 import type { ScreenName } from "./screen-names";
 import type { ScreenScope } from "./screen-scope";
 
@@ -28,7 +29,7 @@ export type MenuVariant = "usual" | "extended" | "vehicle" | "generic";
 /** How a screen is framed and guarded, apart from what it draws. */
 export interface ScreenFrame {
   name: ScreenName;
-  title?: string;
+  title?: MessageKey;
   shell: ShellKind;
   menu?: MenuVariant;
   /** A store key the screen cannot open without: when it is unset the screen moves to `login`. */

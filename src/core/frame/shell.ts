@@ -1,4 +1,5 @@
 import type { SessionStore } from "../requests/session-store";
+import { type MessageKey, t } from "../text/texts";
 import { h, icon } from "./dom";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import { createSideMenu, type SideMenu, type SideMenuHooks } from "./side-menu";
@@ -18,12 +19,12 @@ export interface FrameHooks {
 }
 
 const publicEntries = [
-  ["Login", "login"],
-  ["About", "about"],
-  ["Courses", "courses"],
-  ["Enquiry", "enquiry"],
-  ["Contact", "contactus"],
-] as const;
+  ["login", "login"],
+  ["about", "about"],
+  ["courses", "courses"],
+  ["enquiry", "enquiry"],
+  ["contact", "contactus"],
+] as const satisfies readonly (readonly [MessageKey, ScreenName])[];
 
 /** A link to another screen of the app. */
 export function screenLink(
@@ -45,10 +46,10 @@ export function screenLink(
 export function publicBar(current: string, go: FrameHooks["go"]): HTMLElement {
   return h(
     "nav",
-    { class: "public-bar", "aria-label": "School" },
+    { class: "public-bar", "aria-label": t("school") },
     ...publicEntries.map(([label, screen]) =>
       screenLink(
-        label,
+        t(label),
         screen,
         go,
         screen === current ? { class: "is-current", "aria-current": "page" } : {},
@@ -67,7 +68,7 @@ function markCurrent(bar: HTMLElement, current: string) {
   }
 }
 
-function header(title: string | undefined, start: Node | null, end: HTMLElement | null) {
+function header(title: MessageKey | undefined, start: Node | null, end: HTMLElement | null) {
   return h(
     "header",
     { class: "app-header" },
@@ -75,7 +76,7 @@ function header(title: string | undefined, start: Node | null, end: HTMLElement 
     h(
       "div",
       { class: "header-titles" },
-      h("h1", { class: "header-title" }, title ?? ""),
+      h("h1", { class: "header-title" }, title ? t(title) : ""),
       h("p", { id: "stuname", class: "header-student" }),
     ),
     end,
@@ -128,7 +129,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
       key: frameKey(definition),
       own: new Set(Array.from(root.childNodes).filter((node) => node !== content)),
       fit(next) {
-        if (title) title.textContent = next.title ?? "";
+        if (title) title.textContent = next.title ? t(next.title) : "";
         for (const label of labels) label.textContent = "";
         fit(next);
       },
@@ -143,7 +144,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
       });
       const home = screenLink(icon("home"), "index", go, {
         class: "header-button",
-        "aria-label": "Home",
+        "aria-label": t("home"),
       });
       const headerEnd = h("div", { class: "header-end" }, home);
       root.append(
@@ -165,7 +166,7 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         icon("close"),
         definition.closeTo ?? "index",
         go,
-        { class: "header-button", "aria-label": "Close" },
+        { class: "header-button", "aria-label": t("close") },
         { mask: true },
       );
       root.append(

@@ -1,10 +1,11 @@
+import { currentLanguage, type Language, type MessageKey, t } from "../text/texts";
 import { h, icon } from "./dom";
 import type { OverlayHandle } from "./overlays";
 import type { MenuVariant } from "./screen";
 import type { ScreenName } from "./screen-names";
 
 interface MenuEntry {
-  label: string;
+  label: MessageKey;
   /** None for an entry that names a page the app does not have: it leads nowhere. */
   screen?: ScreenName;
   /** Shown only in the extended menu of `fees` and `syllabus`. */
@@ -12,53 +13,53 @@ interface MenuEntry {
 }
 
 export const menuEntries: readonly MenuEntry[] = [
-  { label: "Dashboard", screen: "dashboard" },
-  { label: "Calendar", screen: "calendar" },
-  { label: "Attendance", screen: "attendance" },
-  { label: "Homework", screen: "homework" },
-  { label: "Academic Notes", screen: "academic_notes" },
-  { label: "Academic Video", screen: "academic_video", extended: true },
-  { label: "Apply Leave", screen: "apply_leave" },
-  { label: "Daily Timetable", screen: "daily_timetable" },
-  { label: "Download", screen: "download", extended: true },
-  { label: "Fees", screen: "fees" },
-  { label: "News Update", screen: "gallery" },
-  { label: "Video", screen: "video" },
-  { label: "Syllabus", screen: "syllabus" },
-  { label: "Circular", screen: "circular" },
-  { label: "Contact us", screen: "contact" },
-  { label: "Change Password", screen: "change-password" },
-  { label: "Signout", screen: "signout" },
+  { label: "dashboard", screen: "dashboard" },
+  { label: "calendar", screen: "calendar" },
+  { label: "attendance", screen: "attendance" },
+  { label: "homework", screen: "homework" },
+  { label: "academicNotes", screen: "academic_notes" },
+  { label: "academicVideo", screen: "academic_video", extended: true },
+  { label: "applyLeave", screen: "apply_leave" },
+  { label: "dailyTimetableMenu", screen: "daily_timetable" },
+  { label: "download", screen: "download", extended: true },
+  { label: "fees", screen: "fees" },
+  { label: "newsUpdate", screen: "gallery" },
+  { label: "video", screen: "video" },
+  { label: "syllabus", screen: "syllabus" },
+  { label: "circular", screen: "circular" },
+  { label: "contactUsMenu", screen: "contact" },
+  { label: "changePassword", screen: "change-password" },
+  { label: "signout", screen: "signout" },
 ];
 
 /** The generic menu: most entries name pages the app does not have and lead nowhere. */
 export const genericMenuEntries: readonly MenuEntry[] = [
-  { label: "Notice Board" },
-  { label: "Events" },
-  { label: "Calendar", screen: "calendar" },
-  { label: "Login", screen: "login" },
-  { label: "Remember Password", screen: "forgot" },
-  { label: "News Update", screen: "gallery" },
-  { label: "Achievements" },
-  { label: "Teachers" },
-  { label: "Contact", screen: "contact" },
+  { label: "noticeBoard" },
+  { label: "events" },
+  { label: "calendar", screen: "calendar" },
+  { label: "login", screen: "login" },
+  { label: "rememberPassword", screen: "forgot" },
+  { label: "newsUpdate", screen: "gallery" },
+  { label: "achievements" },
+  { label: "teachers" },
+  { label: "contact", screen: "contact" },
 ];
 
 /** The menu of the fixed-vehicle map, a short list of its own. */
 const vehicleEntries: readonly MenuEntry[] = [
-  { label: "Dashboard", screen: "dashboard" },
-  { label: "Calendar", screen: "calendar" },
-  { label: "Attendance", screen: "attendance" },
-  { label: "Homework", screen: "homework" },
-  { label: "Academic Notes", screen: "academic_notes" },
-  { label: "Apply Leave", screen: "apply_leave" },
-  { label: "Daily Timetable", screen: "daily_timetable" },
-  { label: "Fees", screen: "fees" },
-  { label: "Exam", screen: "exam" },
-  { label: "Circular", screen: "circular" },
-  { label: "FeedBack", screen: "feedback" },
-  { label: "Change Password", screen: "change-password" },
-  { label: "Signout", screen: "signout" },
+  { label: "dashboard", screen: "dashboard" },
+  { label: "calendar", screen: "calendar" },
+  { label: "attendance", screen: "attendance" },
+  { label: "homework", screen: "homework" },
+  { label: "academicNotes", screen: "academic_notes" },
+  { label: "applyLeave", screen: "apply_leave" },
+  { label: "dailyTimetableMenu", screen: "daily_timetable" },
+  { label: "fees", screen: "fees" },
+  { label: "exam", screen: "exam" },
+  { label: "circular", screen: "circular" },
+  { label: "feedbackMenu", screen: "feedback" },
+  { label: "changePassword", screen: "change-password" },
+  { label: "signout", screen: "signout" },
 ];
 
 /** The menu's head: the school and the student, the student alone, or nothing. */
@@ -108,7 +109,15 @@ export interface SideMenuHooks {
   choose(screen: ScreenName): void;
   /** The menu opened; `close` closes it when the back key asks. */
   opened(close: () => void): OverlayHandle;
+  /** The parent chose the language of the app's own texts; the menu has closed. */
+  chooseLanguage(language: Language): void;
 }
+
+/** The languages offered, each named in itself. */
+const languages: readonly (readonly [Language, MessageKey])[] = [
+  ["en", "english"],
+  ["hi", "hindi"],
+];
 
 /** The drawer of the signed-in screens: the school and the student, then the entries. */
 export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): SideMenu {
@@ -117,7 +126,7 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     {
       type: "button",
       class: "header-button",
-      "aria-label": "Menu",
+      "aria-label": t("menu"),
       "aria-expanded": "false",
       "aria-controls": "side-menu",
     },
@@ -125,19 +134,41 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
   );
   const entries = entriesOf(variant).map(({ label, screen }) => {
     if (!screen)
-      return h("li", {}, h("a", { class: "menu-entry", "aria-disabled": "true" }, label));
-    const link = h("a", { href: `#/${screen}`, class: "menu-entry" }, label);
+      return h("li", {}, h("a", { class: "menu-entry", "aria-disabled": "true" }, t(label)));
+    const link = h("a", { href: `#/${screen}`, class: "menu-entry" }, t(label));
     link.addEventListener("click", (event) => {
       event.preventDefault();
       hooks.choose(screen);
     });
     return h("li", {}, link);
   });
+  const languageButtons = languages.map(
+    ([language, label]) =>
+      [
+        language,
+        h(
+          "button",
+          {
+            type: "button",
+            class: "language-button",
+            lang: language,
+            "aria-pressed": String(language === currentLanguage()),
+          },
+          t(label),
+        ),
+      ] as const,
+  );
+  const languageChoice = h(
+    "div",
+    { class: "language-choice", role: "group", "aria-label": t("language") },
+    ...languageButtons.map(([, button]) => button),
+  );
   const nav = h(
     "nav",
-    { id: "side-menu", class: "side-menu", "aria-label": "Menu", inert: true },
+    { id: "side-menu", class: "side-menu", "aria-label": t("menu"), inert: true },
     menuHead(variant),
     h("ul", { class: "menu-entries" }, ...entries),
+    languageChoice,
   );
   const backdrop = h("div", { class: "menu-backdrop" });
 
@@ -183,5 +214,11 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
   backdrop.addEventListener("click", () => {
     if (isOpen) closeByTap();
   });
+  for (const [language, button] of languageButtons) {
+    button.addEventListener("click", () => {
+      closeByTap();
+      if (language !== currentLanguage()) hooks.chooseLanguage(language);
+    });
+  }
   return menu;
 }

@@ -1,10 +1,11 @@
 import { openOverlay } from "../frame/overlays";
+import { t } from "../text/texts";
 import type { DialogAdapter } from "./types";
 
 const open = new Set<HTMLDialogElement>();
 
-/** Shows an in-page modal dialog and settles with the button that closed it. */
-function showDialog(text: string, buttons: string[]): Promise<string> {
+/** Shows an in-page modal dialog and settles with the place of the button that closed it. */
+function showDialog(text: string, buttons: string[]): Promise<number> {
   return new Promise((settle) => {
     const dialog = document.createElement("dialog");
     dialog.className = "dialog";
@@ -18,28 +19,28 @@ function showDialog(text: string, buttons: string[]): Promise<string> {
     dialog.setAttribute("aria-label", text);
     const row = document.createElement("div");
     row.className = "dialog-buttons";
-    for (const label of buttons) {
+    for (const [place, label] of buttons.entries()) {
       const button = document.createElement("button");
       button.type = "button";
       button.textContent = label;
-      button.addEventListener("click", () => close(label));
+      button.addEventListener("click", () => close(place));
       row.append(button);
     }
     // Escape and the back key answer as the last button would: "OK" for a message, "Cancel"
     // for a question.
-    const answerLast = () => close(buttons[buttons.length - 1] ?? "");
+    const answerLast = () => close(buttons.length - 1);
     dialog.addEventListener("cancel", (event) => {
       event.preventDefault();
       answerLast();
     });
     const overlay = openOverlay(answerLast);
-    const close = (label: string) => {
+    const close = (place: number) => {
       if (!open.has(dialog)) return;
       open.delete(dialog);
       overlay.closed();
       dialog.close();
       dialog.remove();
-      settle(label);
+      settle(place);
     };
     dialog.append(message, row);
     document.body.append(dialog);
@@ -51,9 +52,9 @@ function showDialog(text: string, buttons: string[]): Promise<string> {
 
 export const browserDialogs: DialogAdapter = {
   message: async (text) => {
-    await showDialog(text, ["OK"]);
+    await showDialog(text, [t("ok")]);
   },
-  question: async (text) => (await showDialog(text, ["OK", "Cancel"])) === "OK",
+  question: async (text) => (await showDialog(text, [t("ok"), t("cancel")])) === 0,
   dismissAll() {
     for (const dialog of open) {
       dialog.close();

@@ -1,6 +1,7 @@
 import { openOverlay } from "../frame/overlays";
 import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { settings } from "../requests/settings";
+import { t } from "../text/texts";
 import { debugLog } from "./debug-log";
 import type { InAppBrowserAdapter, InAppBrowserWindow } from "./types";
 import { windowEvents } from "./window-events";
@@ -43,11 +44,11 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
 
     const frame = document.createElement("iframe");
     frame.className = "iab-frame";
-    frame.title = "Page";
+    frame.title = t("page");
     const close = document.createElement("button");
     close.type = "button";
     close.className = "iab-close";
-    close.textContent = "Close";
+    close.textContent = t("close");
     const bar = document.createElement("div");
     bar.className = "iab-bar";
     const shownAddress = document.createElement("p");
@@ -58,7 +59,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     const frameWindow = document.createElement("div");
     frameWindow.className = "iab";
     frameWindow.setAttribute("role", "dialog");
-    frameWindow.setAttribute("aria-label", "Browser");
+    frameWindow.setAttribute("aria-label", t("browser"));
     frameWindow.hidden = options.hidden;
     frameWindow.append(bar, frame);
 
@@ -68,7 +69,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     const waitForPage = () => {
       clearTimeout(waiting);
       waiting = setTimeout(() => {
-        emit("loaderror", { url: address, message: "The page did not load in time." });
+        emit("loaderror", { url: address, message: t("pageTimeout") });
       }, settings.pageTimeoutMs);
     };
     frame.addEventListener("load", () => {

@@ -1,3 +1,4 @@
+import { t } from "../text/texts";
 import { debugLog } from "./debug-log";
 import type {
   InAppBrowserAdapter,
@@ -106,7 +107,7 @@ export function nativeInAppBrowser(
           debugLog("browser: the in-app browser plugin is missing");
           // Reported once the session has attached its listeners, right after opening.
           queueMicrotask(() =>
-            emit("loaderror", { url: address, message: "The in-app browser is not available." }),
+            emit("loaderror", { url: address, message: t("inAppBrowserMissing") }),
           );
           return;
         }

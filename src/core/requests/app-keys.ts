@@ -8,3 +8,9 @@ export const APP_KEY_PREFIX = "pellamy.";
 export function appKey(name: string): string {
   return `${APP_KEY_PREFIX}${name}`;
 }
+
+/**
+ * The app's own keys that belong to the phone rather than to the family signed in on it: a
+ * sign-out keeps them.
+ */
+export const PHONE_KEYS: readonly string[] = [appKey("language")];

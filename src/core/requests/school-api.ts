@@ -1,4 +1,5 @@
 import type { HttpAdapter, HttpProgress } from "../platform/types";
+import { t } from "../text/texts";
 import { appKey } from "./app-keys";
 import {
   type CacheKey,
@@ -183,9 +184,6 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
     return { ok: false };
   }
 }
-
-/** The text shown in place of a fragment until its reply arrives. */
-export const LOADING_TEXT = "Loading, please wait...";
 
 export interface Failure {
   /** 0 when the connection failed. */
@@ -403,7 +401,7 @@ function showing(
     case "plain":
       return { step: fresh };
     case "loading-text":
-      handlers.placeholder?.(LOADING_TEXT);
+      handlers.placeholder?.(t("loading"));
       return { step: fresh };
     case "kept":
       return {

@@ -1,11 +1,13 @@
 import { debugLog } from "../platform/debug-log";
 import type { StorageAdapter } from "../platform/types";
+import { PHONE_KEYS } from "./app-keys";
 
 /** The one state that screens share; every value is text and outlives the screen that wrote it. */
 export interface SessionStore {
   get(key: string): string | undefined;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Forgets everything of the session; the phone's own keys stay. */
   clear(): void;
 }
 
@@ -21,7 +23,14 @@ export function createSessionStore(storage: StorageAdapter): SessionStore {
       }
     },
     remove: (key) => storage.remove(key),
-    clear: () => storage.clear(),
+    clear() {
+      const kept = PHONE_KEYS.flatMap((key) => {
+        const value = storage.get(key);
+        return value === null || value === undefined ? [] : [[key, value] as const];
+      });
+      storage.clear();
+      for (const [key, value] of kept) storage.set(key, value);
+    },
   };
 }
 

@@ -11,7 +11,6 @@ import {
   recordLabels,
   recordScreen,
   requestForm,
-  THANK_YOU,
 } from "../../../src/core/frame/screen-kinds";
 import { ScreenScope } from "../../../src/core/frame/screen-scope";
 import type { Operations } from "../../../src/core/markup/operations";
@@ -19,6 +18,8 @@ import { dashboard } from "../../../src/info/dashboard";
 import { screenTable } from "../../../src/screens";
 import { fakeScreen, savedCopies } from "../../support/screen-context";
 import { SESSION } from "../info/open-screen";
+
+const THANK_YOU = "Thank you! Your submission has been received!";
 
 /** Opens a screen definition on a fake screen, as the router would. */
 function openScreen(definition: ScreenDefinition, session: Record<string, string> = SESSION) {
@@ -31,7 +32,7 @@ function openScreen(definition: ScreenDefinition, session: Record<string, string
 describe("content screens", () => {
   const circular = contentScreen({
     name: "circular",
-    title: "Circular",
+    title: "circular",
     endpoint: "circular_api.php",
     list: true,
   });
@@ -56,7 +57,7 @@ describe("content screens", () => {
     const placed = vi.fn();
     const timetable = contentScreen({
       name: "daily_timetable",
-      title: "Daily Time Table",
+      title: "dailyTimetableTitle",
       endpoint: "daily_timetable_api.php",
       offers: [() => ({ placed, operations: { ping: () => "pong" } })],
     });
@@ -141,7 +142,7 @@ describe("record screens", () => {
 describe("list screens", () => {
   const contact = listScreen({
     name: "contact",
-    title: "Contact us",
+    title: "contactUsMenu",
     endpoint: "contact_api.php",
     item: (entry, source) => [
       entry.markup("ctitle", "h3"),
@@ -174,17 +175,17 @@ describe("list screens", () => {
 describe("a failure with nothing to show", () => {
   const circular = contentScreen({
     name: "circular",
-    title: "Circular",
+    title: "circular",
     endpoint: "circular_api.php",
   });
   const timetable = contentScreen({
     name: "daily_timetable",
-    title: "Daily Time Table",
+    title: "dailyTimetableTitle",
     endpoint: "daily_timetable_api.php",
   });
   const contact = listScreen({
     name: "contact",
-    title: "Contact us",
+    title: "contactUsMenu",
     endpoint: "contact_api.php",
     item: (entry) => [entry.markup("ctitle", "h3")],
   });
@@ -245,7 +246,7 @@ describe("a failure with nothing to show", () => {
 describe("one notice for the parts of a screen", () => {
   const twoParts = composedScreen({
     name: "fees",
-    title: "Fees Details",
+    title: "feesDetails",
     parts: [
       fragmentArea("exam_fee_api.php"),
       recordLabels("exam_fee_amt_api.php", () => {
@@ -302,16 +303,16 @@ describe("month changes", () => {
 describe("request forms", () => {
   const leave = requestForm({
     name: "apply_leave",
-    title: "Apply Leave",
+    title: "applyLeave",
     post: "addleave_api.php",
     replies: "leave_reply_api.php",
     fields: [
-      { name: "start_date", label: "Start Date", kind: "date", whenEmpty: "Enter start_date" },
+      { name: "start_date", label: "startDate", kind: "date", whenEmpty: "enterStartDate" },
       {
         name: "reason_leave",
-        label: "Reason for leave",
+        label: "leaveReason",
         kind: "lines",
-        whenEmpty: "Enter Reason For Leave",
+        whenEmpty: "enterLeaveReason",
       },
     ],
   });

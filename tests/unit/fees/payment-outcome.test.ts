@@ -2,9 +2,12 @@
 // The fee fragment is placed through the sanitizer, which is checked in jsdom rather than happy-dom.
 import { describe, expect, test } from "vitest";
 import { fees } from "../../../src/fees/fees";
-import { NO_PAYMENT_YET, PAYMENT_KEY, paymentOutcome } from "../../../src/fees/payment-outcome";
+import { PAYMENT_KEY, paymentOutcome } from "../../../src/fees/payment-outcome";
 import { fakeScreen } from "../../support/screen-context";
 import { SESSION } from "../info/open-screen";
+
+const NO_PAYMENT_YET =
+  "No new payment is recorded yet. If money left your account, it will show here once the school records it.";
 
 const HEADINGS = [
   "Previous Session Due Fees",

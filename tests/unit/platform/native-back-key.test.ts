@@ -83,7 +83,11 @@ describe("the back key on a phone", () => {
   test("closes an open side menu as a tap beside it would", () => {
     const { screen, targets, back } = phoneScreen();
     const closed = vi.fn();
-    const menu = createSideMenu("usual", { choose: vi.fn(), opened: () => ({ closed }) });
+    const menu = createSideMenu("usual", {
+      choose: vi.fn(),
+      opened: () => ({ closed }),
+      chooseLanguage: vi.fn(),
+    });
     screen.append(menu.button, menu.backdrop, menu.nav);
     menu.button.click();
     back(false);

@@ -208,7 +208,10 @@ describe("the public frame", () => {
   ])(
     "$name: its title, an empty student line, its entry marked, its page asked without a query",
     (screen, label, endpoint) => {
-      const frame = buildFrame(screen, { go, menu: { opened: () => ({ closed: go }) } });
+      const frame = buildFrame(screen, {
+        go,
+        menu: { opened: () => ({ closed: go }), chooseLanguage: go },
+      });
       expect(frame.root.querySelector(".header-title")?.textContent).toBe(label);
       expect(frame.root.querySelector("#stuname")?.textContent).toBe("");
       const entries = [...frame.root.querySelectorAll(".public-bar a")];
@@ -230,7 +233,10 @@ describe("the public frame", () => {
   );
 
   test("the second enquiry page marks Enquiry and asks for nothing", () => {
-    const frame = buildFrame(enquiry2, { go, menu: { opened: () => ({ closed: go }) } });
+    const frame = buildFrame(enquiry2, {
+      go,
+      menu: { opened: () => ({ closed: go }), chooseLanguage: go },
+    });
     expect(frame.root.querySelector('[aria-current="page"]')?.textContent).toBe("Enquiry");
     const { context, platform } = fakeScreen({ curl: BASE }, "enquiry2");
     enquiry2.open?.(context);
