@@ -3,7 +3,8 @@ import type { OperationSet } from "../frame/screen-kinds";
 import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "../platform/types";
-import { requestAddress, webAddress } from "../requests/school-api";
+import { judgeAddress } from "../requests/school-address";
+import { requestAddress } from "../requests/school-api";
 
 interface SessionKind {
   options: InAppBrowserOptions;
@@ -43,12 +44,13 @@ export function browserSessionOperations(context: ScreenContext): Operations & {
   /** Opens a session; `base` reads a relative address, which a fragment may name. */
   function openSession(kind: SessionKind, named: string, base?: string): void {
     // A fragment may name a page relative to the school's address; only web pages are opened,
-    // never a script address.
-    const address = named.trim() === "" ? undefined : webAddress(named, base);
-    if (!address) {
+    // never a script address nor a page of the app itself.
+    const target = judgeAddress(named, { base, purpose: "page" });
+    if (target.kind !== "web") {
       debugLog("sessions: not a web page, not opened", named);
       return;
     }
+    const address = target.url;
     const session = context.platform.browser.open(address, kind.options);
     current = session;
     // A window belongs to the screen that opened it: none outlives its screen, whatever road

@@ -1,4 +1,5 @@
 import { openOverlay } from "../frame/overlays";
+import { framedPage } from "../markup/framed-page";
 import { settings } from "../requests/settings";
 import { debugLog } from "./debug-log";
 import type { InAppBrowserAdapter, InAppBrowserWindow } from "./types";
@@ -15,16 +16,15 @@ function ownDocument(frame: HTMLIFrameElement): Document | undefined {
 
 /**
  * The browser build's in-app browser: a window over the app showing the page in a frame. A frame
- * reports no failed load, so a page that has not loaded in time counts as one.
+ * reports no failed load, so a page that has not loaded in time counts as one; an address that
+ * may not be framed (the app's own pages) fails to load at once.
  */
 export const browserInAppBrowser: InAppBrowserAdapter = {
   open(address, options) {
     const { listen, emit } = windowEvents();
     const origin = URL.canParse(address) ? new URL(address).origin : "";
 
-    const frame = document.createElement("iframe");
-    frame.className = "iab-frame";
-    frame.title = "Page";
+    const frame = framedPage(address, { title: "Page", className: "iab-frame" });
     const close = document.createElement("button");
     close.type = "button";
     close.className = "iab-close";
@@ -41,7 +41,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     frameWindow.setAttribute("role", "dialog");
     frameWindow.setAttribute("aria-label", "Browser");
     frameWindow.hidden = options.hidden;
-    frameWindow.append(bar, frame);
+    frameWindow.append(bar);
 
     let waiting: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
@@ -52,7 +52,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
         emit("loaderror", { url: address, message: "The page did not load in time." });
       }, settings.pageTimeoutMs);
     };
-    frame.addEventListener("load", () => {
+    frame?.addEventListener("load", () => {
       // The empty page a new frame starts with is not the page this window opened.
       if (!started) return;
       clearTimeout(waiting);
@@ -60,7 +60,7 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     });
     // Only the page this window opened may speak to the app.
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || event.origin !== origin) return;
+      if (!frame || event.source !== frame.contentWindow || event.origin !== origin) return;
       emit("message", { data: event.data });
       // This window does not stay over the app once its page has said it is done.
       window_.close();
@@ -71,14 +71,14 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     const window_: InAppBrowserWindow = {
       addEventListener: listen,
       insertCSS(css) {
-        const page = ownDocument(frame);
+        const page = frame && ownDocument(frame);
         if (!page) return debugLog("browser: a style rule cannot reach a page of another origin");
         const style = page.createElement("style");
         style.textContent = css;
         page.head.append(style);
       },
       async executeScript(code) {
-        const page = ownDocument(frame);
+        const page = frame && ownDocument(frame);
         if (!page) return [];
         const script = page.createElement("script");
         script.textContent = code;
@@ -105,9 +105,14 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     queueMicrotask(() => {
       if (closed) return;
       emit("loadstart", { url: address });
+      if (!frame) {
+        emit("loaderror", { url: address, message: "This page cannot be shown here." });
+        return;
+      }
       waitForPage();
       started = true;
-      frame.src = address;
+      // The frame starts loading its page once it is in the document.
+      frameWindow.append(frame);
     });
     return window_;
   },
