@@ -1,7 +1,7 @@
 import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
-import { createLoadingMask } from "./core/frame/loading-mask";
+import { createLoadingMask, type LoadingMask } from "./core/frame/loading-mask";
 import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { createSessionStore } from "./core/requests/session-store";
@@ -12,17 +12,28 @@ const host = document.getElementById("screen");
 const mask = document.getElementById("loading");
 if (!app || !host || !mask) throw new Error("the page lacks the app's root elements");
 
-// Only the phone build carries the native adapters; its bridge defines Capacitor before the page runs.
-const onPhone =
-  import.meta.env.MODE === "native" &&
-  (window as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform();
-const platform = onPhone
-  ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
-  : browserPlatform();
-new Router({
-  host,
-  mask: createLoadingMask(mask, app),
-  platform,
-  store: createSessionStore(platform.storage),
-  screens: screenTable,
-}).start();
+/**
+ * A copy of the app framed or opened by another page shares the app's store: a school page that
+ * sends its frame, or a window of its own, to the app's `#/signout` would sign the parent out.
+ * The app starts only as a top page that nobody opened.
+ */
+const startedByAnother = window.top !== window.self || window.opener !== null;
+
+async function start(host: HTMLElement, mask: LoadingMask): Promise<void> {
+  // Only the phone build carries the native adapters; its bridge defines Capacitor before the page runs.
+  const onPhone =
+    import.meta.env.MODE === "native" &&
+    (window as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform();
+  const platform = onPhone
+    ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
+    : browserPlatform();
+  new Router({
+    host,
+    mask,
+    platform,
+    store: createSessionStore(platform.storage),
+    screens: screenTable,
+  }).start();
+}
+
+if (!startedByAnother) await start(host, createLoadingMask(mask, app));

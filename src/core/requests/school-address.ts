@@ -49,6 +49,7 @@ const APP_PLACES = new Set([
 ]);
 
 const placeOf = (url: URL) => `${url.protocol}//${url.host}`;
+const isWeb = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
 
 /** An address as a browser reads it: no tab or line break inside, no blank or control around. */
 function cleaned(raw: string): string {
@@ -88,9 +89,11 @@ export function judgeAddress(
       : NONE;
   }
   if (scheme !== undefined && scheme !== "http" && scheme !== "https") return NONE;
-  if (scheme === undefined && base === undefined) return NONE;
-  const url = parsed(address, base);
-  if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) return NONE;
+  // Only a web address reads a relative one: "null" (no `curl` stored) reads none.
+  const from = base === undefined ? undefined : parsed(base, undefined);
+  if (scheme === undefined && !(from && isWeb(from))) return NONE;
+  const url = parsed(address, from?.href);
+  if (!url || !isWeb(url)) return NONE;
   if (APP_PLACES.has(placeOf(url))) return NONE;
   return { kind: "web", url: url.href };
 }
