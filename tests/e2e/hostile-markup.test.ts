@@ -129,7 +129,7 @@ test("a framed page runs its scripts but cannot move the app away", async () => 
   await signIn(page);
   await openScreen(page, "fees", "#exam");
   expect(await page.locator("#exam").getAttribute("sandbox")).toBe(
-    "allow-scripts allow-same-origin allow-forms allow-popups allow-presentation",
+    "allow-scripts allow-same-origin allow-forms allow-popups",
   );
   const framed = page.frameLocator("#exam");
   await expect.poll(() => framed.locator("#state").textContent()).toBe("running");
