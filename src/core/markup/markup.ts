@@ -1,6 +1,6 @@
 import DOMPurify from "dompurify";
 import { debugLog } from "../platform/debug-log";
-import { isAppFile, KEPT_IN_MARKUP } from "../requests/school-address";
+import { isAppFile, SYSTEM_SCHEMES } from "../requests/school-address";
 import { parseHandler, parseScriptAddress } from "./call-parser";
 import { adoptFrame } from "./framed-page";
 import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
@@ -28,8 +28,12 @@ purifier.setConfig({
   SANITIZE_DOM: false,
   // The markup is parsed into a scratch document first (see `sanitize`) and cleaned there.
   IN_PLACE: true,
-  // Web and system addresses, or relative ones; where each may lead is judged when it is used.
-  ALLOWED_URI_REGEXP: KEPT_IN_MARKUP,
+  // Web and system addresses, or no scheme at all (relative, or a first colon after a character
+  // no scheme holds); where each may lead is judged when it is used.
+  ALLOWED_URI_REGEXP: new RegExp(
+    `^(?:(?:https?|${SYSTEM_SCHEMES.join("|")}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`,
+    "i",
+  ),
   // The markup is cleaned as nodes and never handed on as a string, so no attribute value needs
   // a Trusted Types wrapper: asking the browser each attribute's type only costs time.
   TRUSTED_TYPES_POLICY: null,

@@ -1,5 +1,4 @@
 import { openOverlay } from "../frame/overlays";
-import { framedPage } from "../markup/framed-page";
 import { settings } from "../requests/settings";
 import { debugLog } from "./debug-log";
 import type { InAppBrowserAdapter, InAppBrowserWindow } from "./types";
@@ -17,14 +16,16 @@ function ownDocument(frame: HTMLIFrameElement): Document | undefined {
 /**
  * The browser build's in-app browser: a window over the app showing the page in a frame. A frame
  * reports no failed load, so a page that has not loaded in time counts as one; an address that
- * may not be framed (the app's own pages) fails to load at once.
+ * may not be framed (the app's own pages) fails to load at once. The frame maker comes with the
+ * first window, so the first screen does not wait for it.
  */
 export const browserInAppBrowser: InAppBrowserAdapter = {
   open(address, options) {
     const { listen, emit } = windowEvents();
     const origin = URL.canParse(address) ? new URL(address).origin : "";
 
-    const frame = framedPage(address, { title: "Page", className: "iab-frame" });
+    const maker = import("../markup/framed-page");
+    let frame: HTMLIFrameElement | undefined;
     const close = document.createElement("button");
     close.type = "button";
     close.className = "iab-close";
@@ -45,19 +46,12 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
 
     let waiting: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
-    let started = false;
     const waitForPage = () => {
       clearTimeout(waiting);
       waiting = setTimeout(() => {
         emit("loaderror", { url: address, message: "The page did not load in time." });
       }, settings.pageTimeoutMs);
     };
-    frame?.addEventListener("load", () => {
-      // The empty page a new frame starts with is not the page this window opened.
-      if (!started) return;
-      clearTimeout(waiting);
-      emit("loadstop", { url: ownDocument(frame)?.location.href ?? address });
-    });
     // Only the page this window opened may speak to the app.
     const onMessage = (event: MessageEvent) => {
       if (!frame || event.source !== frame.contentWindow || event.origin !== origin) return;
@@ -102,18 +96,30 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     document.body.append(frameWindow);
     const overlay = openOverlay(() => window_.close());
     // Listeners are attached right after opening; the first page starts loading after that.
-    queueMicrotask(() => {
-      if (closed) return;
-      emit("loadstart", { url: address });
-      if (!frame) {
-        emit("loaderror", { url: address, message: "This page cannot be shown here." });
-        return;
-      }
-      waitForPage();
-      started = true;
-      // The frame starts loading its page once it is in the document.
-      frameWindow.append(frame);
-    });
+    void maker.then(
+      ({ framedPage }) => {
+        if (closed) return;
+        emit("loadstart", { url: address });
+        const page = framedPage(address, { title: "Page", className: "iab-frame" });
+        if (!page) {
+          emit("loaderror", { url: address, message: "This page cannot be shown here." });
+          return;
+        }
+        frame = page;
+        page.addEventListener("load", () => {
+          clearTimeout(waiting);
+          emit("loadstop", { url: ownDocument(page)?.location.href ?? address });
+        });
+        waitForPage();
+        // The frame starts loading its page once it is in the document.
+        frameWindow.append(page);
+      },
+      (error: unknown) => {
+        if (closed) return;
+        emit("loaderror", { url: address, message: "The page could not be opened." });
+        debugLog("browser: the frame maker did not load", error);
+      },
+    );
     return window_;
   },
 };

@@ -22,18 +22,16 @@ export type JudgedAddress =
   { kind: "system" | "web" | "picture"; url: string } | { kind: "none"; url?: undefined };
 
 /** Schemes the system's own handlers take: dialer, messages, mail, maps and the app stores. */
-const SYSTEM_SCHEMES = ["tel", "mailto", "sms", "geo", "market", "itms", "itms-apps"] as const;
+export const SYSTEM_SCHEMES = [
+  "tel",
+  "mailto",
+  "sms",
+  "geo",
+  "market",
+  "itms",
+  "itms-apps",
+] as const;
 const systemSchemes = new Set<string>(SYSTEM_SCHEMES);
-
-/**
- * The addresses the sanitizer keeps in markup: a web or system scheme, or no scheme at all (a
- * relative address, or a first colon after a character no scheme holds). What a kept address
- * may then do is judged when it is used.
- */
-export const KEPT_IN_MARKUP = new RegExp(
-  `^(?:(?:https?|${SYSTEM_SCHEMES.join("|")}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`,
-  "i",
-);
 
 const NONE: JudgedAddress = { kind: "none" };
 
@@ -43,7 +41,7 @@ const NONE: JudgedAddress = { kind: "none" };
  * only ever changes its hash, so its place is read once.
  */
 const APP_PLACES = new Set([
-  typeof location === "undefined" ? "" : `${location.protocol}//${location.host}`,
+  `${location.protocol}//${location.host}`,
   "https://localhost",
   "capacitor://localhost",
 ]);
@@ -51,10 +49,12 @@ const APP_PLACES = new Set([
 const placeOf = (url: URL) => `${url.protocol}//${url.host}`;
 const isWeb = (url: URL) => url.protocol === "http:" || url.protocol === "https:";
 
-/** An address as a browser reads it: no tab or line break inside, no blank or control around. */
+/**
+ * An address without the tabs and line breaks a browser drops inside one, trimmed. Other
+ * control characters are left to the address parser, whose reading is what is judged last.
+ */
 function cleaned(raw: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers strip exactly these.
-  return raw.replace(/[\t\n\r]/g, "").replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, "");
+  return raw.replace(/[\t\n\r]/g, "").trim();
 }
 
 function parsed(address: string, base: string | undefined): URL | undefined {
@@ -72,11 +72,11 @@ function parsed(address: string, base: string | undefined): URL | undefined {
  * would sign the parent out. Never throws: what cannot be read is `none`.
  */
 export function judgeAddress(
-  raw: unknown,
+  raw: string,
   options: { base?: string | undefined; purpose: AddressPurpose },
 ): JudgedAddress {
   const { base, purpose } = options;
-  const address = cleaned(typeof raw === "string" ? raw : String(raw ?? ""));
+  const address = cleaned(raw);
   // A reference within the page leads nowhere outside it; the pop-up reads it as an element.
   if (address === "" || address.startsWith("#")) return NONE;
   const scheme = /^([a-z][a-z\d+.-]*):/i.exec(address)?.[1]?.toLowerCase();

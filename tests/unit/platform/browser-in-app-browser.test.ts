@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { browserInAppBrowser } from "../../../src/core/platform/browser-in-app-browser";
 import type { InAppBrowserWindow } from "../../../src/core/platform/types";
 
 afterEach(() => document.body.replaceChildren());
 
-/** Opens a window and notes, in order, the events it reports up to the first page's start. */
+/** Opens a window and notes, in order, the events it reports, from the first page's start. */
 async function opened(address: string) {
   const events: string[] = [];
   const window_: InAppBrowserWindow = browserInAppBrowser.open(address, {
@@ -15,7 +15,8 @@ async function opened(address: string) {
   for (const type of ["loadstart", "loadstop", "loaderror", "exit"] as const) {
     window_.addEventListener(type, () => events.push(type));
   }
-  await Promise.resolve();
+  // The window's frame maker arrives with the first window; its page starts loading then.
+  await vi.waitFor(() => expect(events).not.toEqual([]));
   return { window_, events, frames: () => Array.from(document.querySelectorAll("iframe")) };
 }
 

@@ -29,6 +29,8 @@ describe("where a school address may lead", () => {
     ["data:text/html,<script>x()</script>", "none", "none", "none"],
     ["javascript:alert(1)", "none", "none", "none"],
     ["java\tscript:alert(1)", "none", "none", "none"],
+    ["\u0001javascript:alert(1)", "none", "none", "none"],
+    ["\u0000https://localhost/#/signout", "none", "none", "none"],
     [" vbscript:x", "none", "none", "none"],
     ["file:///data/data/app/shared_prefs.xml", "none", "none", "none"],
     ["blob:https://erp.school.example/1", "none", "none", "none"],
@@ -79,11 +81,6 @@ describe("where a school address may lead", () => {
     expect(judgeAddress("index.html#/signout", { base: `${OWN}/`, purpose: "page" }).kind).toBe(
       "none",
     );
-  });
-
-  test("a value that is no text is judged as its text, never thrown on", () => {
-    expect(judgeAddress(undefined, { base: BASE, purpose: "link" }).kind).toBe("none");
-    expect(judgeAddress(12, { base: BASE, purpose: "link" }).url).toBe(`${BASE}12`);
   });
 });
 
