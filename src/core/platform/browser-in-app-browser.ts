@@ -95,31 +95,32 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
 
     document.body.append(frameWindow);
     const overlay = openOverlay(() => window_.close());
-    // Listeners are attached right after opening; the first page starts loading after that.
-    void maker.then(
-      ({ framedPage }) => {
-        if (closed) return;
-        emit("loadstart", { url: address });
-        const page = framedPage(address, { title: "Page", className: "iab-frame" });
-        if (!page) {
-          emit("loaderror", { url: address, message: "This page cannot be shown here." });
-          return;
-        }
-        frame = page;
-        page.addEventListener("load", () => {
-          clearTimeout(waiting);
-          emit("loadstop", { url: ownDocument(page)?.location.href ?? address });
-        });
-        waitForPage();
-        // The frame starts loading its page once it is in the document.
-        frameWindow.append(page);
-      },
-      (error: unknown) => {
-        if (closed) return;
-        emit("loaderror", { url: address, message: "The page could not be opened." });
-        debugLog("browser: the frame maker did not load", error);
-      },
-    );
+    // Listeners are attached right after opening; the first page starts loading after that, in
+    // a frame made once the maker is there.
+    queueMicrotask(() => {
+      if (closed) return;
+      emit("loadstart", { url: address });
+      waitForPage();
+      void maker.then(
+        ({ framedPage }) => {
+          if (closed) return;
+          const page = framedPage(address, { title: "Page", className: "iab-frame" });
+          if (!page) {
+            clearTimeout(waiting);
+            emit("loaderror", { url: address, message: "This page cannot be shown here." });
+            return;
+          }
+          frame = page;
+          page.addEventListener("load", () => {
+            clearTimeout(waiting);
+            emit("loadstop", { url: ownDocument(page)?.location.href ?? address });
+          });
+          // The frame starts loading its page once it is in the document.
+          frameWindow.append(page);
+        },
+        (error: unknown) => debugLog("browser: the frame maker did not load", error),
+      );
+    });
     return window_;
   },
 };

@@ -15,8 +15,10 @@ async function opened(address: string) {
   for (const type of ["loadstart", "loadstop", "loaderror", "exit"] as const) {
     window_.addEventListener(type, () => events.push(type));
   }
-  // The window's frame maker arrives with the first window; its page starts loading then.
-  await vi.waitFor(() => expect(events).not.toEqual([]));
+  // The window's frame maker arrives with the first window: then it frames the page, or fails.
+  await vi.waitFor(() =>
+    expect(document.querySelector("iframe") !== null || events.includes("loaderror")).toBe(true),
+  );
   return { window_, events, frames: () => Array.from(document.querySelectorAll("iframe")) };
 }
 
