@@ -3,6 +3,7 @@ import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 import type { ScreenName } from "../core/frame/screen-names";
 import { screenLink } from "../core/frame/shell";
 import type { Operations } from "../core/markup/operations";
+import { debugLog } from "../core/platform/debug-log";
 import { startPushStep } from "../core/platform/push-topics";
 
 interface Tile {
@@ -76,6 +77,18 @@ interface ListedStudent {
   name?: unknown;
 }
 
+/**
+ * The switch screen's query for a student id; undefined for an id with a lone surrogate, which
+ * no address can carry, so that it names no student the switch could ask for.
+ */
+function switchQuery(stuid: string): string | undefined {
+  try {
+    return `stuid=${encodeURIComponent(stuid)}`;
+  } catch {
+    return undefined;
+  }
+}
+
 function open(context: ScreenContext): Operations {
   const { go } = context;
   const grid = h(
@@ -141,8 +154,13 @@ function open(context: ScreenContext): Operations {
       loading.remove();
       const current = context.store.get("stuid");
       for (const student of reply.items as ListedStudent[]) {
-        const query = `stuid=${encodeURIComponent(String(student?.stuid))}`;
-        const isCurrent = current !== undefined && String(student?.stuid) === current;
+        const stuid = String(student?.stuid);
+        const query = switchQuery(stuid);
+        if (query === undefined) {
+          debugLog("students: an id that cannot be sent", stuid);
+          continue;
+        }
+        const isCurrent = current !== undefined && stuid === current;
         const entry = h("a", {
           href: `#/switch?${query}`,
           class: "dropdown-entry",

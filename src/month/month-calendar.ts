@@ -4,7 +4,7 @@
  * It draws from an index built once per feed, so moving never reads the feed again.
  */
 import { h } from "../core/frame/dom";
-import { webAddress } from "../core/requests/school-api";
+import { judgeAddress } from "../core/requests/school-address";
 import {
   addMonths,
   type CalendarMonth,
@@ -51,9 +51,10 @@ export function textColourOn(background: string): "#000000" | "#ffffff" {
   return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05) ? "#000000" : "#ffffff";
 }
 
-/** An event's address as a web address, or undefined when it leads nowhere the app may go. */
+/** The address an event leads to, handed to the system; undefined when it leads nowhere. */
 export function eventAddress(url: string, base: string | undefined): string | undefined {
-  return url === "" ? undefined : webAddress(url, base);
+  const target = judgeAddress(url, { base, purpose: "link" });
+  return target.kind === "none" ? undefined : target.url;
 }
 
 /** The event's time as the feed writes it: start, or start and end. */

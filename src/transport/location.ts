@@ -1,7 +1,8 @@
 import "../styles/transport.css";
 import type { BuildSettings } from "../../build-settings";
-import { h } from "../core/frame/dom";
 import type { ScreenDefinition } from "../core/frame/screen";
+import { framedPage } from "../core/markup/framed-page";
+import { debugLog } from "../core/platform/debug-log";
 import { settings } from "../core/requests/settings";
 
 type Tracking = Pick<
@@ -28,14 +29,17 @@ export const liveTracking: ScreenDefinition = {
   title: "Live Tracking",
   shell: "menu",
   open(context) {
-    context.content.append(
-      h("iframe", {
-        id: "iframe_a",
-        name: "iframe_a",
-        class: "tracking-frame",
-        title: "Live tracking",
-        src: trackingAddress(settings, context.store.get("device")),
-      }),
-    );
+    const address = trackingAddress(settings, context.store.get("device"));
+    const frame = framedPage(address, {
+      title: "Live tracking",
+      id: "iframe_a",
+      className: "tracking-frame",
+    });
+    if (!frame) {
+      debugLog("location: the tracking page may not be framed", address);
+      return;
+    }
+    frame.name = "iframe_a";
+    context.content.append(frame);
   },
 };

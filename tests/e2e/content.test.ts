@@ -212,7 +212,7 @@ test("a result opens in the in-app browser and its end returns home", async () =
   await fragmentShown(page);
   await page.getByText("View result", { exact: true }).click();
   await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
-  expect(await lastQuery("result_view.php")).toEqual({ stuid: "1001" });
+  await expect.poll(() => lastQuery("result_view.php")).toEqual({ stuid: "1001" });
   await page.frameLocator(".iab-frame").getByRole("button", { name: "Done" }).click();
   await page.waitForURL(/#\/index$/);
   expect(errors).toEqual([]);

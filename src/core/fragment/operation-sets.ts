@@ -13,7 +13,8 @@ export const popupLinks: OperationSet = (context) => {
     const link = event.target instanceof Element ? event.target.closest(".default_popup") : null;
     if (!link || !context.content.contains(link)) return;
     event.preventDefault();
-    openPopup(context.root, link.getAttribute("href") ?? link.getAttribute("data-href") ?? "");
+    const target = link.getAttribute("href") ?? link.getAttribute("data-href") ?? "";
+    openPopup(context.root, target, undefined, context.store.get("curl"));
   });
   return {};
 };

@@ -127,6 +127,7 @@ export class Router {
       () => this.#shown?.operations ?? {},
       (address) => platform.links.open(address),
       (form) => this.#shown?.submitForm(form),
+      () => this.#options.store.get("curl"),
     );
     window.addEventListener("popstate", () => this.#onHistory());
     watchOverlays({

@@ -195,6 +195,10 @@ describe("event marks", () => {
     ["", undefined],
     ["javascript:alert(1)", undefined],
     ["data:text/html,<script>", undefined],
+    ["#/signout", undefined],
+    [`${location.origin}/#/signout`, undefined],
+    ["https://localhost/#/signout", undefined],
+    ["tel:+912025431234", "tel:+912025431234"],
   ])("the address %j leads to %j", (url, address) => {
     expect(eventAddress(url, "https://erp.school.example/api/")).toBe(address);
   });
