@@ -1,4 +1,5 @@
 import { h, icon } from "../core/frame/dom";
+import { type OverlayHandle, openOverlay } from "../core/frame/overlays";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 import type { ScreenName } from "../core/frame/screen-names";
 import { screenLink } from "../core/frame/shell";
@@ -131,9 +132,23 @@ function open(context: ScreenContext): Operations {
   const dropdown = h("div", { class: "dropdown" }, toggle, list);
   context.headerEnd?.replaceChildren(dropdown);
 
-  const showList = (shown: boolean) => {
+  let overlay: OverlayHandle | undefined;
+  const setShown = (shown: boolean) => {
     list.hidden = !shown;
     toggle.setAttribute("aria-expanded", String(shown));
+  };
+  // An open list lies over the screen: the back key puts it away first.
+  const showList = (shown: boolean) => {
+    setShown(shown);
+    if (shown) {
+      overlay ??= openOverlay(() => {
+        overlay = undefined;
+        setShown(false);
+      });
+    } else {
+      overlay?.closed();
+      overlay = undefined;
+    }
   };
   const operations = {
     /** Shows the list of the parent's students, or hides it when it is shown. */

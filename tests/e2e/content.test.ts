@@ -85,7 +85,8 @@ test("every content tile and menu entry shows the school's fragment for the chil
     if (screen === "circular") {
       expect(await page.locator("ul#msg > li").count()).toBeGreaterThan(1);
     } else {
-      expect(await page.locator("div#msg .pds h3").textContent()).toBe(heading);
+      // The exam timetable first shows the copy it shares with the daily one, until its reply.
+      await expect.poll(() => page.locator("div#msg .pds h3").textContent()).toBe(heading);
     }
   }
   expect(errors).toEqual([]);

@@ -137,11 +137,16 @@ export interface FakePushOptions {
   isEnabled?: boolean;
   /** The subscription (counted from 1) at which the client throws, as a broken plugin would. */
   throwOnSubscription?: number;
+  /** Topics whose withdrawal throws at once. */
+  refuseUnsubscribing?: readonly string[];
 }
 
 /** A push client that records, in order, every subscription and permission call. */
 export class FakePush implements PushAdapter {
-  /** "subscribe <topic>", "hasPermission" and "grantPermission", in the order they were made. */
+  /**
+   * "subscribe <topic>", "unsubscribe <topic>", "hasPermission" and "grantPermission", in the
+   * order they were made.
+   */
   readonly calls: string[] = [];
   readonly subscriptions: string[] = [];
   readonly #options: FakePushOptions;
@@ -156,6 +161,13 @@ export class FakePush implements PushAdapter {
     }
     this.calls.push(`subscribe ${topic}`);
     this.subscriptions.push(topic);
+  }
+
+  unsubscribe(topic: string): void {
+    if (this.#options.refuseUnsubscribing?.includes(topic)) {
+      throw new Error("push client: withdrawal failed");
+    }
+    this.calls.push(`unsubscribe ${topic}`);
   }
 
   hasPermission(): Promise<{ isEnabled: boolean }> {

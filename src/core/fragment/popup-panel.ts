@@ -1,4 +1,5 @@
 import { h } from "../frame/dom";
+import { openOverlay } from "../frame/overlays";
 import type { OperationSet } from "../frame/screen-kinds";
 import { framedPage } from "../markup/framed-page";
 import { debugLog } from "../platform/debug-log";
@@ -81,18 +82,27 @@ export function openPopup(
     return;
   }
   const panel = settings ? viewerPanel(content, settings) : plainPanel(content);
+  let open = true;
   const dismiss = () => {
+    if (!open) return;
+    open = false;
     panel.close();
     panel.remove();
     content.restore?.();
   };
-  panel.querySelector(".popup-close")?.addEventListener("click", dismiss);
+  const closeByItself = () => {
+    dismiss();
+    overlay.closed();
+  };
+  panel.querySelector(".popup-close")?.addEventListener("click", closeByItself);
   panel.addEventListener("cancel", (event) => {
     event.preventDefault();
-    dismiss();
+    closeByItself();
   });
   screen.append(panel);
   panel.showModal();
+  // The back key closes the panel before it leaves the screen.
+  const overlay = openOverlay(dismiss);
 }
 
 function plainPanel(content: Content): HTMLDialogElement {

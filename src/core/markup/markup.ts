@@ -313,6 +313,12 @@ export function sanitizeBy(path: SanitizingPath, markup: string): DocumentFragme
   return nodesBy(path, renameHandlers(markup));
 }
 
+/** Forgets every markup kept: nothing a signed-out parent was shown stays in memory. */
+export function forgetSanitized(): void {
+  sanitizedLately.clear();
+  keptCharacters = 0;
+}
+
 /** Sanitizes server markup into nodes whose handlers are recorded calls, inert until dispatched. */
 export function sanitize(markup: string): DocumentFragment {
   const kept = sanitizedLately.get(markup);

@@ -45,6 +45,8 @@ export interface DeviceAdapter {
 
 export interface PushAdapter {
   subscribe(topic: string): void;
+  /** Withdraws a topic; no answer is awaited, and a refusal is only logged. */
+  unsubscribe(topic: string): void;
   hasPermission(): Promise<{ isEnabled: boolean }>;
   grantPermission(): void;
 }
