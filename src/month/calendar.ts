@@ -1,9 +1,23 @@
 import { h, icon } from "../core/frame/dom";
-import { composedScreen, itemList, type ListEntry } from "../core/frame/screen-kinds";
-import { monthGrid } from "./month-grid";
+import {
+  composedScreen,
+  itemList,
+  type ListEntry,
+  type OpenScreen,
+} from "../core/frame/screen-kinds";
+import { MONTH_TEXTS } from "./month-calendar";
+import { addListedEntry, monthGrid } from "./month-grid";
 
-/** An entry of the school calendar: its title, then its day and its date. Entries lead nowhere. */
-function calendarEntry(entry: ListEntry): Node[] {
+/** An entry of the school calendar: its title, then its day and its date, and its addition. */
+function calendarEntry(entry: ListEntry, screen: OpenScreen): Node[] {
+  const add = h("button", { type: "button", class: "month-add" }, MONTH_TEXTS.addEvent);
+  add.addEventListener("click", () =>
+    addListedEntry(screen, {
+      title: entry.text("calender"),
+      day: entry.text("cday"),
+      date: entry.text("cdate"),
+    }),
+  );
   return [
     h("p", { class: "entry-title" }, entry.text("calender")),
     h(
@@ -12,6 +26,7 @@ function calendarEntry(entry: ListEntry): Node[] {
       h("span", { class: "entry-day" }, icon("clock", "entry-icon"), entry.text("cday")),
       h("span", { class: "entry-date" }, icon("pin", "entry-icon"), entry.text("cdate")),
     ),
+    add,
   ];
 }
 
@@ -20,7 +35,11 @@ export const calendar = composedScreen({
   name: "calendar",
   title: "CALENDAR",
   parts: [
-    itemList("calender_api.php", { item: calendarEntry, months: true }),
+    (screen) =>
+      itemList("calender_api.php", {
+        item: (entry) => calendarEntry(entry, screen),
+        months: true,
+      })(screen),
     monthGrid("calender_apixml.php"),
   ],
   layout: ([list = [], grid = []]) => [...grid, ...list],

@@ -219,6 +219,8 @@ export interface RecordField {
 export interface RecordView {
   nodes: readonly Node[];
   fields: readonly RecordField[];
+  /** Runs after the fields are filled from a record (or its copy), with the record's fields. */
+  filled?(field: (index: number) => string): void;
 }
 
 // A phone number as a school writes one: an optional "+", then digits, blanks and dashes.
@@ -297,6 +299,7 @@ export function recordLabels(
             filled = true;
             mark(undefined);
             for (const target of view.fields) fillField(context, target, reply.field(target.field));
+            view.filled?.((index) => reply.field(index));
           },
           failed: () => {
             if (!filled) mark("missing");

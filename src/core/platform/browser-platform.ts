@@ -1,4 +1,5 @@
 import { browserDialogs } from "./browser-dialogs";
+import { browserFiles } from "./browser-files";
 import { browserHttp } from "./browser-http";
 import { browserInAppBrowser } from "./browser-in-app-browser";
 import { browserPush } from "./browser-push";
@@ -14,6 +15,7 @@ export function browserPlatform(): Platform {
     device: { whenReady: (callback) => callback() },
     push: browserPush,
     browser: browserInAppBrowser,
+    files: browserFiles(document),
     links: {
       open(address) {
         window.open(address, "_blank", "noopener,noreferrer");
