@@ -173,8 +173,8 @@ function fitBarNames(table: HTMLTableElement): void {
   if (!first) return;
   // Every bar has the width of a cell less its margins: one layout read serves them all.
   const width = first.clientWidth;
-  const measure = textMeasure(first);
-  if (width <= 0 || !measure) return;
+  const measure = width > 0 ? textMeasure(first) : undefined;
+  if (!measure) return;
   for (const bar of names) {
     const name = bar.querySelector(".month-event-name");
     const lines = fitWords(bar.dataset.name ?? "", width, NAME_LINES, measure);
