@@ -34,6 +34,8 @@ export const MONTH_TEXTS = {
 
 /** Bars a cell draws at most; the day's list holds the rest. */
 export const BARS_PER_DAY = 2;
+/** A bar's margins and padding across, and a pixel to spare: a cell's width less the name's. */
+const BAR_INSET = 7;
 /** Lines of an event's name in its bar. */
 const NAME_LINES = 2;
 /** Years before and after today that the grid can show. */
@@ -103,13 +105,13 @@ function dayText(day: number): string {
 }
 
 /** One bar in a day's cell; its name is fitted to the bar once the grid is laid out. */
-function eventBar(entry: DayEvent, weekday: number): HTMLElement {
+function eventBar(entry: DayEvent, weekday: number, dayOfMonth: number): HTMLElement {
   const { event } = entry;
   const time = timeText(event);
   // A span over several days is drawn as one bar in each week it touches: its name shows where
-  // the bar begins in a week; on its further days the bar is colour alone.
+  // the bar begins in a week (or the month); on its further days the bar is colour alone.
   const classes = ["month-event"];
-  const continued = entry.continuesFromBefore && weekday !== 0;
+  const continued = entry.continuesFromBefore && weekday !== 0 && dayOfMonth !== 1;
   if (continued) classes.push("is-continued");
   if (entry.continuesAfter && weekday !== 6) classes.push("continues");
   const bar = h(
@@ -156,14 +158,41 @@ function drawWeeks(
           String(day),
         ),
       );
-      for (const entry of marks?.first ?? []) cell.append(eventBar(entry, weekday));
+      for (const entry of marks?.first ?? []) cell.append(eventBar(entry, weekday, day));
       const more = (marks?.count ?? 0) - (marks?.first.length ?? 0);
       if (more > 0) cell.append(h("span", { class: "month-more" }, MONTH_TEXTS.more(more)));
       row.append(cell);
     });
+    markRuns(week, (day) => days?.get(day)?.first, row);
     body.append(row);
   }
   return body;
+}
+
+/**
+ * For each bar where a name shows, the days of the week from it on where its event keeps the
+ * same place in the cells: its name may take the room of all of them.
+ */
+function markRuns(
+  week: readonly (number | undefined)[],
+  first: (day: number) => readonly DayEvent[] | undefined,
+  row: HTMLTableRowElement,
+): void {
+  week.forEach((day, weekday) => {
+    if (day === undefined) return;
+    const bars = row.cells[weekday]?.querySelectorAll<HTMLElement>(".month-event") ?? [];
+    bars.forEach((bar, place) => {
+      if (bar.dataset.name === undefined) return;
+      const event = first(day)?.[place]?.event;
+      let run = 1;
+      for (let next = weekday + 1; next < 7; next++) {
+        const later = week[next];
+        if (later === undefined || first(later)?.[place]?.event !== event) break;
+        run++;
+      }
+      if (run > 1) bar.dataset.run = String(run);
+    });
+  });
 }
 
 /** The grid's bars with their names cut at a word to the room they have. */
@@ -171,13 +200,17 @@ function fitBarNames(table: HTMLTableElement): void {
   const names = [...table.querySelectorAll<HTMLElement>(".month-event[data-name]")];
   const first = names[0]?.querySelector<HTMLElement>(".month-event-name");
   if (!first) return;
-  // Every bar has the width of a cell less its margins: one layout read serves them all.
-  const width = first.clientWidth;
-  const measure = width > 0 ? textMeasure(first) : undefined;
+  // Every cell has one width (a fixed table), so two layout reads serve every bar: a name's
+  // room is its bar's, and a cell's more for each further day its event keeps its place.
+  const cell = first.closest("td")?.getBoundingClientRect().width ?? 0;
+  const measure = cell > BAR_INSET ? textMeasure(first) : undefined;
   if (!measure) return;
   for (const bar of names) {
-    const name = bar.querySelector(".month-event-name");
-    const lines = fitWords(bar.dataset.name ?? "", width, NAME_LINES, measure);
+    const name = bar.querySelector<HTMLElement>(".month-event-name");
+    const run = Number(bar.dataset.run ?? "1");
+    const room = Math.floor(run * cell - BAR_INSET);
+    if (name) name.style.width = run > 1 ? `${room}px` : "";
+    const lines = fitWords(bar.dataset.name ?? "", room, NAME_LINES, measure);
     name?.replaceChildren(...lines.map((line) => h("span", { class: "month-event-line" }, line)));
   }
 }

@@ -91,6 +91,14 @@ describe("month grid", () => {
     ]);
   });
 
+  test("a span from the month before shows its name on the month's first day", () => {
+    const { cell } = calendarWithFeed(
+      eventFeed([{ name: "Spring break", startdate: "2026-3-30", enddate: "2026-4-3" }]),
+    );
+    const shownName = (date: string) => cell(date)?.querySelector(".month-event-name")?.textContent;
+    expect([shownName("2026-04-01"), shownName("2026-04-02")]).toEqual(["Spring break", ""]);
+  });
+
   test("a tap on a day or its bar lists the day's events under the grid; an event's link goes to the system", () => {
     const { $, cell, platform, press } = calendarWithFeed();
     const list = () => $("#mycalendar .month-day-list") as HTMLElement;
