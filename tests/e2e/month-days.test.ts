@@ -53,10 +53,10 @@ function brokenWords(page: Page) {
           }
         }
         const full = (name.parentElement as HTMLElement).dataset.name ?? "";
-        const shown = (name as HTMLElement).innerText
-          .replace("…", " ")
-          .split(/\s+/)
-          .filter(Boolean);
+        const lines = [...name.querySelectorAll(".month-event-line")].map(
+          (line) => line.textContent,
+        );
+        const shown = lines.join(" ").replace("…", " ").split(/\s+/).filter(Boolean);
         // What shows are whole words of the name, in its order.
         const words = full.split(/\s+/);
         if (shown.some((word, at) => words[at] !== word))
