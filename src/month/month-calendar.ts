@@ -104,6 +104,16 @@ function dayText(day: number): string {
   return `${weekday} ${date.getUTCDate()} ${MONTH_NAMES[date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
+/** A span of days: "8 April to 14 April 2026", the year once when both days share it. */
+function spanText(first: number, last: number): string {
+  const [from, to] = [first, last].map((day) => new Date(day * 86_400_000));
+  const date = (at: Date) => `${at.getUTCDate()} ${MONTH_NAMES[at.getUTCMonth()]}`;
+  if (!from || !to) return "";
+  return from.getUTCFullYear() === to.getUTCFullYear()
+    ? `${date(from)} to ${date(to)} ${to.getUTCFullYear()}`
+    : `${date(from)} ${from.getUTCFullYear()} to ${date(to)} ${to.getUTCFullYear()}`;
+}
+
 /** One bar in a day's cell; its name is fitted to the bar once the grid is laid out. */
 function eventBar(entry: DayEvent, weekday: number, dayOfMonth: number): HTMLElement {
   const { event } = entry;
@@ -248,10 +258,7 @@ function drawDayList(
   const items = events.map((event) => {
     const address = eventAddress(event.url, options.base);
     const time = timeText(event);
-    const span =
-      event.lastDay > event.firstDay
-        ? `${dayText(event.firstDay)} to ${dayText(event.lastDay)}`
-        : "";
+    const span = event.lastDay > event.firstDay ? spanText(event.firstDay, event.lastDay) : "";
     const item = h(
       "li",
       { class: "month-day-event" },

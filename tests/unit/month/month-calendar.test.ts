@@ -112,7 +112,7 @@ describe("month grid", () => {
       ),
     );
     expect(items).toEqual([
-      ["Annual exams", "9:00-12:00", "Wednesday 8 April 2026 to Tuesday 14 April 2026"],
+      ["Annual exams", "9:00-12:00", "8 April to 14 April 2026"],
       ["Ambedkar Jayanti"],
     ]);
     expect(cell("2026-04-14")?.querySelector("button")?.getAttribute("aria-pressed")).toBe("true");
