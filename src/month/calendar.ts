@@ -6,18 +6,22 @@ import {
   type OpenScreen,
 } from "../core/frame/screen-kinds";
 import { MONTH_TEXTS } from "./month-calendar";
-import { addListedEntry, monthGrid } from "./month-grid";
+import { addListedEntry, listedDays, monthGrid } from "./month-grid";
 
-/** An entry of the school calendar: its title, then its day and its date, and its addition. */
+/**
+ * An entry of the school calendar: its title, then its day and its date; one whose date reads
+ * as days offers to add it to the phone's calendar.
+ */
 function calendarEntry(entry: ListEntry, screen: OpenScreen): Node[] {
-  const add = h("button", { type: "button", class: "month-add" }, MONTH_TEXTS.addEvent);
-  add.addEventListener("click", () =>
-    addListedEntry(screen, {
-      title: entry.text("calender"),
-      day: entry.text("cday"),
-      date: entry.text("cdate"),
-    }),
-  );
+  const listed = {
+    title: entry.text("calender"),
+    day: entry.text("cday"),
+    date: entry.text("cdate"),
+  };
+  const add = listedDays(listed.date)
+    ? h("button", { type: "button", class: "month-add" }, MONTH_TEXTS.addEvent)
+    : null;
+  add?.addEventListener("click", () => addListedEntry(screen, listed));
   return [
     h("p", { class: "entry-title" }, entry.text("calender")),
     h(
@@ -26,7 +30,7 @@ function calendarEntry(entry: ListEntry, screen: OpenScreen): Node[] {
       h("span", { class: "entry-day" }, icon("clock", "entry-icon"), entry.text("cday")),
       h("span", { class: "entry-date" }, icon("pin", "entry-icon"), entry.text("cdate")),
     ),
-    add,
+    ...(add ? [add] : []),
   ];
 }
 

@@ -165,7 +165,7 @@ function drawWeeks(
             "data-day": String(start + day - 1),
             "aria-pressed": chosen === start + day - 1 ? "true" : "false",
           },
-          String(day),
+          h("span", { class: "month-day-number" }, String(day)),
         ),
       );
       for (const entry of marks?.first ?? []) cell.append(eventBar(entry, weekday, day));

@@ -8,7 +8,7 @@ import "../styles/month.css";
 import { h } from "../core/frame/dom";
 import type { EndpointOfKind, OpenScreen, ScreenPart } from "../core/frame/screen-kinds";
 import { eventFile, exportSource, handOver, monthFile } from "./calendar-export";
-import { dayNumber, isRealDay } from "./calendar-month";
+import { dayNumber, isRealDay, monthOfDay } from "./calendar-month";
 import { parseEventFeed } from "./event-feed";
 import { eventAddress, type MonthCalendar, monthCalendar } from "./month-calendar";
 
@@ -79,44 +79,33 @@ export function listedDays(date: string): { first: number; last: number } | unde
 }
 
 /**
- * Adds a listed entry to the phone's calendar: as the feed's event of the same name (on its
- * listed first day, or in the month shown), which carries its times and its link; otherwise as
- * a day event of its listed dates. Says so when neither can be had.
+ * Adds a listed entry to the phone's calendar: as the feed's event of the same name and first
+ * day, which carries its times and its link; otherwise as a day event of its listed dates.
  */
 export function addListedEntry(screen: OpenScreen, entry: ListedEntry): void {
   const { context } = screen;
   const grid = gridOf(screen);
-  if (!grid) return;
   const days = listedDays(entry.date);
-  const named = grid.eventsOf(grid.shown).filter((event) => event.name === entry.title);
-  const feedEvent = named.find((each) => days === undefined || each.firstDay === days.first);
-  const event =
-    feedEvent ??
-    (days && {
-      name: entry.title,
-      firstDay: days.first,
-      lastDay: days.last,
-      startTime: "",
-      endTime: "",
-      color: "",
-      url: "",
-    });
-  if (!event) {
-    void context.message(LIST_TEXTS.unreadable);
-    return;
-  }
-  const base = context.store.get("curl");
+  if (!grid || !days) return;
+  const feedEvent = grid
+    .eventsOf(monthOfDay(days.first))
+    .find((event) => event.name === entry.title && event.firstDay === days.first);
+  const event = feedEvent ?? {
+    name: entry.title,
+    firstDay: days.first,
+    lastDay: days.last,
+    startTime: "",
+    endTime: "",
+    color: "",
+    url: "",
+  };
   const file = eventFile(
     event,
     exportSource(context),
     grid.days,
-    eventAddress(event.url, base),
+    eventAddress(event.url, context.store.get("curl")),
     new Date(),
     feedEvent ? "" : entry.day,
   );
   void handOver(context, file);
 }
-
-export const LIST_TEXTS = {
-  unreadable: "The date of this entry could not be read.",
-} as const;

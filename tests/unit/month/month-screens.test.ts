@@ -358,26 +358,26 @@ describe("the month views' days and their additions to the phone's calendar", ()
       ],
     ],
     [
-      "a message when neither can be had",
+      "not offered for a date that reads as none",
       { calender: "Staff meeting", cday: "Monday", cdate: "some day soon" },
-      "The date of this entry could not be read.",
+      "none",
     ],
     [
-      "a message for a date that does not exist",
+      "not offered for a date that does not exist",
       { calender: "Staff meeting", cday: "Monday", cdate: "31-2-2027" },
-      "The date of this entry could not be read.",
+      "none",
     ],
   ])("a calendar entry added to the phone's calendar is %s", async (_, entry, expected) => {
     const view = openMonthView(calendar);
     view.requestsTo("calender_api.php")[0]?.reply(200, JSON.stringify([entry]));
     view.requestsTo("calender_apixml.php")[0]?.reply(200, DECEMBER);
-    view.$("ul#msg li button")?.click();
-    await Promise.resolve();
+    const add = view.$("ul#msg li button");
     if (typeof expected === "string") {
-      expect(view.platform.dialogs.shown).toEqual([{ kind: "message", text: expected }]);
-      expect(view.platform.files.shared).toEqual([]);
+      expect(add).toBeNull();
       return;
     }
+    add?.click();
+    await Promise.resolve();
     expect(sharedEvents(view.platform.files.shared[0]?.text ?? "")).toEqual([
       expect.objectContaining(expected[0]),
     ]);
