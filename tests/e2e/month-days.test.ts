@@ -88,7 +88,13 @@ test.each([
     ).toBe(TODAY.text);
     expect(await page.getByRole("table", { name: "September 2026" }).count()).toBe(1);
 
-    await page.locator(`#mycalendar td[data-date="${day}"] .month-event`).first().click();
+    // A finger on the bar: the day's control over the cell takes the tap.
+    const bar = await page
+      .locator(`#mycalendar td[data-date="${day}"] .month-event`)
+      .first()
+      .boundingBox();
+    if (!bar) throw new Error("no bar to tap");
+    await page.touchscreen.tap(bar.x + bar.width / 2, bar.y + bar.height / 2);
     await expect.poll(() => dayList(page).isVisible()).toBe(true);
     const listed = await dayList(page).locator(".month-day-name").allTextContents();
     const hidden = await page
