@@ -294,23 +294,43 @@ export function indexEvents(
     daysOf(month, limit) {
       const start = dayNumber(month.year, month.month, 1);
       const length = daysInMonth(month);
-      const counts = new Array<number>(length + 1).fill(0);
+      // Counts by a difference array; the first events by a skip list of the days not yet
+      // full, so a month costs its events once and its days a few times, whatever the spans.
+      const starts = new Array<number>(length + 2).fill(0);
+      const open = Array.from({ length: length + 2 }, (_, date) => date);
+      const nextOpen = (date: number): number => {
+        let found = date;
+        while (open[found] !== found) found = open[found] as number;
+        for (let at = date; at !== found; ) {
+          const after = open[at] as number;
+          open[at] = found;
+          at = after;
+        }
+        return found;
+      };
       const first = new Map<number, DayEvent[]>();
       for (const event of eventsOf(month)) {
         const from = Math.max(event.firstDay, start) - start + 1;
         const to = Math.min(event.lastDay, start + length - 1) - start + 1;
-        for (let date = from; date <= to; date++) {
-          counts[date] = (counts[date] ?? 0) + 1;
+        starts[from] = (starts[from] ?? 0) + 1;
+        starts[to + 1] = (starts[to + 1] ?? 0) - 1;
+        for (let date = nextOpen(from); date <= to; date = nextOpen(date + 1)) {
+          const day = start + date - 1;
           const list = first.get(date) ?? [];
           if (list.length === 0) first.set(date, list);
-          if (list.length >= limit) continue;
-          const day = start + date - 1;
           list.push({
             event,
             continuesFromBefore: day > event.firstDay,
             continuesAfter: day < event.lastDay,
           });
+          if (list.length >= limit) open[date] = date + 1;
         }
+      }
+      const counts: number[] = [];
+      let running = 0;
+      for (let date = 1; date <= length; date++) {
+        running += starts[date] ?? 0;
+        counts[date] = running;
       }
       const days = new Map<number, DayMarks>();
       for (const [date, list] of first) days.set(date, { first: list, count: counts[date] ?? 0 });

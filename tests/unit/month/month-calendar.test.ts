@@ -152,7 +152,7 @@ describe("month grid", () => {
     ).toEqual(["Assembly", "Maths test", "Hindi recitation", "Art fair", "PTM"]);
   });
 
-  test("a feed of 2,000 events spanning millennia draws a month of bounded bars, and the grid stops at its years", () => {
+  test("a feed of 2,000 events spanning millennia draws each month with a few bars a day", () => {
     const endless = eventFeed(
       Array.from({ length: 2000 }, (_, at) => ({
         name: `Event ${at}`,
@@ -160,15 +160,24 @@ describe("month grid", () => {
         enddate: "9999-12-31",
       })),
     );
-    const { $, cell, press, caption } = calendarWithFeed(endless);
+    const { $, cell, press } = calendarWithFeed(endless);
     expect($("#mycalendar")?.querySelectorAll(".month-event")).toHaveLength(30 * 2);
     expect(cell("2026-04-15")?.querySelector(".month-more")?.textContent).toBe("+1998 more");
+    press("Next month");
+    expect($("#mycalendar")?.querySelectorAll(".month-event")).toHaveLength(31 * 2);
+    expect($("#mycalendar")?.querySelectorAll(".month-more")).toHaveLength(31);
+  });
+
+  test("the grid moves within five years either side of today's, by buttons and by swipes", () => {
+    const { $, press, caption } = calendarWithFeed();
     const next = $('#mycalendar button[aria-label="Next month"]') as HTMLButtonElement;
     for (let step = 0; step < 200 && !next.disabled; step++) press("Next month");
     expect(caption()).toBe("December 2031");
-    press("Next month");
+    const grid = $("#mycalendar table") as HTMLElement;
+    const touch = (x: number) => ({ identifier: 1, target: grid, clientX: x, clientY: 300 });
+    grid.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(300)] as never }));
+    grid.dispatchEvent(new TouchEvent("touchend", { changedTouches: [touch(100)] as never }));
     expect(caption()).toBe("December 2031");
-    expect($("#mycalendar")?.querySelectorAll(".month-event")).toHaveLength(31 * 2);
     const previous = $('#mycalendar button[aria-label="Previous month"]') as HTMLButtonElement;
     for (let step = 0; step < 300 && !previous.disabled; step++) press("Previous month");
     expect(caption()).toBe("January 2021");
