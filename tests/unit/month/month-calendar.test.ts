@@ -175,8 +175,12 @@ describe("month grid", () => {
     expect(caption()).toBe("December 2031");
     const grid = $("#mycalendar table") as HTMLElement;
     const touch = (x: number) => ({ identifier: 1, target: grid, clientX: x, clientY: 300 });
-    grid.dispatchEvent(new TouchEvent("touchstart", { touches: [touch(300)] as never }));
-    grid.dispatchEvent(new TouchEvent("touchend", { changedTouches: [touch(100)] as never }));
+    grid.dispatchEvent(
+      new TouchEvent("touchstart", { bubbles: true, touches: [touch(300)] as never }),
+    );
+    grid.dispatchEvent(
+      new TouchEvent("touchend", { bubbles: true, changedTouches: [touch(100)] as never }),
+    );
     expect(caption()).toBe("December 2031");
     const previous = $('#mycalendar button[aria-label="Previous month"]') as HTMLButtonElement;
     for (let step = 0; step < 300 && !previous.disabled; step++) press("Previous month");
