@@ -133,6 +133,19 @@ describe("month grid", () => {
     expect(platform.links.opened).toHaveLength(1);
   });
 
+  test("a day chosen before the feed has come lists its events once it comes", () => {
+    const view = openMonthView(calendar);
+    const list = () => view.$("#mycalendar .month-day-list") as HTMLElement;
+    view.$('td[data-date="2026-04-14"] button.month-day')?.click();
+    expect(list().textContent).toContain("No events on this day.");
+    view.requestsTo("calender_apixml.php")[0]?.reply(200, APRIL);
+    expect([...list().querySelectorAll(".month-day-name")].map((name) => name.textContent)).toEqual(
+      ["Annual exams", "Ambedkar Jayanti"],
+    );
+    const chosen = view.$('td[data-date="2026-04-14"] button.month-day');
+    expect(chosen?.getAttribute("aria-pressed")).toBe("true");
+  });
+
   test("a day with more events than a cell draws shows the first two and counts the rest", () => {
     const crowded = eventFeed(
       ["Assembly", "Maths test", "Hindi recitation", "Art fair", "PTM"].map((name) => ({
