@@ -43,12 +43,22 @@ function brokenWords(page: Page) {
             range.setStart(node, match.index);
             range.setEnd(node, match.index + match[0].length);
             const boxes = [...range.getClientRects()];
-            const cut = boxes.some(
-              (box) =>
-                box.right > bar.right + 0.5 ||
-                box.left < bar.left - 0.5 ||
-                box.bottom > bar.bottom + 0.5,
-            );
+            // Drawn on top: no later cell paints over it (names let taps through, so for this
+            // look they are made to take them).
+            name.style.pointerEvents = "auto";
+            const covered = boxes.some((box) => {
+              const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return top === null || !name.contains(top);
+            });
+            name.style.pointerEvents = "";
+            const cut =
+              covered ||
+              boxes.some(
+                (box) =>
+                  box.right > bar.right + 0.5 ||
+                  box.left < bar.left - 0.5 ||
+                  box.bottom > bar.bottom + 0.5,
+              );
             if (boxes.length !== 1 || cut) broken.push(match[0]);
           }
         }
