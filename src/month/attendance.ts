@@ -5,6 +5,7 @@ import {
   type RecordView,
   recordLabels,
 } from "../core/frame/screen-kinds";
+import { field } from "../core/requests/school-api";
 import { monthGrid } from "./month-grid";
 
 /** The summary's labels: id, the record field shown, our caption, and what follows the field. */
@@ -16,7 +17,16 @@ const summaryLabels = [
   ["a5", 4, "Working days", ""],
 ] as const;
 
-/** The percentage first and large, then the four counts, each under its caption. */
+/** Said in place of the percentage of a month with no school day marked (0 of 0). */
+export const NO_DAYS_MARKED = "No school days marked this month";
+
+/** Whether a field reads as the number 0. */
+const isZero = (value: string) => value.trim() !== "" && Number(value) === 0;
+
+/**
+ * The percentage first and large, then the four counts, each under its caption. A month with
+ * no day present, absent or on leave has no percentage to give: it says so instead of "0%".
+ */
 function drawSummary(): RecordView {
   const fields: RecordField[] = [];
   const entries = summaryLabels.map(([id, field, caption, suffix], index) => {
@@ -29,7 +39,16 @@ function drawSummary(): RecordView {
       into,
     );
   });
-  return { nodes: [h("dl", { class: "card attendance-summary" }, ...entries)], fields };
+  const [rate] = fields;
+  return {
+    nodes: [h("dl", { class: "card attendance-summary" }, ...entries)],
+    fields,
+    filled(record) {
+      const unmarked = [0, 1, 2].every((index) => isZero(field(record, index)));
+      rate?.into.classList.toggle("is-unmarked", unmarked);
+      if (rate && unmarked) rate.into.textContent = NO_DAYS_MARKED;
+    },
+  };
 }
 
 /** The student's attendance: the summary, kept for the next visit, over the attendance grid. */

@@ -4,6 +4,7 @@
 import type {
   DeviceAdapter,
   DialogAdapter,
+  FileAdapter,
   HttpAdapter,
   HttpProgress,
   HttpRequest,
@@ -14,6 +15,7 @@ import type {
   LinkAdapter,
   Platform,
   PushAdapter,
+  SharedFile,
   StorageAdapter,
 } from "../../src/core/platform/types";
 
@@ -189,6 +191,16 @@ export class FakeLinks implements LinkAdapter {
   }
 }
 
+/** Files handed to the system, recorded. */
+export class FakeFiles implements FileAdapter {
+  readonly shared: SharedFile[] = [];
+
+  share(file: SharedFile): Promise<void> {
+    this.shared.push(file);
+    return Promise.resolve();
+  }
+}
+
 /** A window of the fake in-app browser; the test raises its events. */
 export class FakeBrowserWindow implements InAppBrowserWindow {
   readonly styles: string[] = [];
@@ -253,6 +265,7 @@ export interface FakePlatform extends Platform {
   storage: MemoryStorage;
   dialogs: FakeDialogs;
   links: FakeLinks;
+  files: FakeFiles;
 }
 
 /** A whole platform of fakes; `push` may be replaced, or set to undefined for none. */
@@ -267,6 +280,7 @@ export function fakePlatform(
     push: new FakePush(),
     links: new FakeLinks(),
     browser: new FakeBrowser(),
+    files: new FakeFiles(),
     ...overrides,
   };
 }
