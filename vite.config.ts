@@ -22,10 +22,12 @@ function messageColumns(): Plugin {
     const url = `data:text/javascript;base64,${Buffer.from(source).toString("base64")}`;
     return (await import(url)).messages as Record<string, { en: string; hi: string }>;
   };
-  const column = async (language: "en" | "hi") =>
-    Object.fromEntries(
-      Object.entries(await (table ??= readTable())).map(([key, texts]) => [key, texts[language]]),
+  const column = async (language: "en" | "hi") => {
+    table ??= readTable();
+    return Object.fromEntries(
+      Object.entries(await table).map(([key, texts]) => [key, texts[language]]),
     );
+  };
   return {
     name: "pellamy-message-columns",
     apply: "build",

@@ -19,6 +19,8 @@ Object.assign(globalThis, {
   document: window.document,
   location: window.location,
   DOMParser: window.DOMParser,
+  Element: window.Element,
+  Node: window.Node,
   __PELLAMY_SETTINGS__: { ...build.readBuildSettings({}), debugLog: false },
 });
 

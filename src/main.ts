@@ -13,21 +13,32 @@ const host = document.getElementById("screen");
 const mask = document.getElementById("loading");
 if (!app || !host || !mask) throw new Error("the page lacks the app's root elements");
 
+/**
+ * A copy of the app framed or opened by another page shares the app's store: a school page that
+ * sends its frame, or a window of its own, to the app's `#/signout` would sign the parent out.
+ * The app starts only as a top page that nobody opened.
+ */
+const startedByAnother = window.top !== window.self || window.opener !== null;
+
 // Only the phone build carries the native adapters; its bridge defines Capacitor before the page runs.
+// Written at the top level: inside a function, the bundler splits the first screen into many files.
 const onPhone =
+  !startedByAnother &&
   import.meta.env.MODE === "native" &&
   (window as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform();
 const platform = onPhone
   ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
   : browserPlatform();
-const store = createSessionStore(platform.storage);
-// The first screen is drawn in the parent's language; English needs nothing loaded.
-const language = preferredLanguage(store);
-if (language !== "en") await applyLanguage(language);
-new Router({
-  host,
-  mask: createLoadingMask(mask, app),
-  platform,
-  store,
-  screens: screenTable,
-}).start();
+if (!startedByAnother) {
+  const store = createSessionStore(platform.storage);
+  // The first screen is drawn in the parent's language; English needs nothing loaded.
+  const language = preferredLanguage(store);
+  if (language !== "en") await applyLanguage(language);
+  new Router({
+    host,
+    mask: createLoadingMask(mask, app),
+    platform,
+    store,
+    screens: screenTable,
+  }).start();
+}

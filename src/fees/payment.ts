@@ -1,6 +1,7 @@
-import { h } from "../core/frame/dom";
 import { ownQuery } from "../core/frame/router";
 import type { ScreenDefinition } from "../core/frame/screen";
+import { framedPage } from "../core/markup/framed-page";
+import { debugLog } from "../core/platform/debug-log";
 import { t } from "../core/text/texts";
 
 /** Frames the school's payment page for the transaction its own address names. */
@@ -9,14 +10,8 @@ export const payment: ScreenDefinition = {
   title: "feesDetails",
   shell: "menu",
   open(context) {
-    const frame = h("iframe", {
-      id: "paymentFrame",
-      class: "payment-frame",
-      scrolling: "no",
-      title: t("payment"),
-    });
-    context.content.append(frame);
     const query = ownQuery(context.address);
+    // Without a transaction there is no page to frame.
     if (!query) return;
     let decoded = query;
     try {
@@ -26,6 +21,17 @@ export const payment: ScreenDefinition = {
     }
     const { store } = context;
     const encode = (key: string) => encodeURIComponent(store.get(key) ?? "null");
-    frame.src = `${store.get("curl") ?? "null"}dataFrom.php?${decoded}&stuid=${encode("stuid")}&sdetid=${encode("sdetid")}`;
+    const address = `${store.get("curl") ?? "null"}dataFrom.php?${decoded}&stuid=${encode("stuid")}&sdetid=${encode("sdetid")}`;
+    const frame = framedPage(address, {
+      title: t("payment"),
+      id: "paymentFrame",
+      className: "payment-frame",
+    });
+    if (!frame) {
+      debugLog("payment: no page that may be framed", address);
+      return;
+    }
+    frame.setAttribute("scrolling", "no");
+    context.content.append(frame);
   },
 };

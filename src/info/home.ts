@@ -1,8 +1,10 @@
 import { h, icon } from "../core/frame/dom";
+import { type OverlayHandle, openOverlay } from "../core/frame/overlays";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 import type { ScreenName } from "../core/frame/screen-names";
 import { screenLink } from "../core/frame/shell";
 import type { Operations } from "../core/markup/operations";
+import { debugLog } from "../core/platform/debug-log";
 import { startPushStep } from "../core/platform/push-topics";
 import { type MessageKey, t } from "../core/text/texts";
 
@@ -77,6 +79,18 @@ interface ListedStudent {
   name?: unknown;
 }
 
+/**
+ * The switch screen's query for a student id; undefined for an id with a lone surrogate, which
+ * no address can carry, so that it names no student the switch could ask for.
+ */
+function switchQuery(stuid: string): string | undefined {
+  try {
+    return `stuid=${encodeURIComponent(stuid)}`;
+  } catch {
+    return undefined;
+  }
+}
+
 function open(context: ScreenContext): Operations {
   const { go } = context;
   const grid = h(
@@ -119,9 +133,23 @@ function open(context: ScreenContext): Operations {
   const dropdown = h("div", { class: "dropdown" }, toggle, list);
   context.headerEnd?.replaceChildren(dropdown);
 
-  const showList = (shown: boolean) => {
+  let overlay: OverlayHandle | undefined;
+  const setShown = (shown: boolean) => {
     list.hidden = !shown;
     toggle.setAttribute("aria-expanded", String(shown));
+  };
+  // An open list lies over the screen: the back key puts it away first.
+  const showList = (shown: boolean) => {
+    setShown(shown);
+    if (shown) {
+      overlay ??= openOverlay(() => {
+        overlay = undefined;
+        setShown(false);
+      });
+    } else {
+      overlay?.closed();
+      overlay = undefined;
+    }
   };
   const operations = {
     /** Shows the list of the parent's students, or hides it when it is shown. */
@@ -142,8 +170,13 @@ function open(context: ScreenContext): Operations {
       loading.remove();
       const current = context.store.get("stuid");
       for (const student of reply.items as ListedStudent[]) {
-        const query = `stuid=${encodeURIComponent(String(student?.stuid))}`;
-        const isCurrent = current !== undefined && String(student?.stuid) === current;
+        const stuid = String(student?.stuid);
+        const query = switchQuery(stuid);
+        if (query === undefined) {
+          debugLog("students: an id that cannot be sent", stuid);
+          continue;
+        }
+        const isCurrent = current !== undefined && stuid === current;
         const entry = h("a", {
           href: `#/switch?${query}`,
           class: "dropdown-entry",

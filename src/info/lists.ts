@@ -5,7 +5,6 @@ import "../styles/info.css";
  */
 import { h, icon } from "../core/frame/dom";
 import { type ListEntry, listScreen } from "../core/frame/screen-kinds";
-import { webAddress } from "../core/requests/school-api";
 import { type MessageKey, t } from "../core/text/texts";
 
 /** A picture the app ships in its icons folder, named by a value of the school. */
@@ -56,14 +55,13 @@ function documentItem(entry: ListEntry): Node[] {
 }
 
 /**
- * A file of the class, opened outside the app; a kept copy shows its title alone. An address of
- * another scheme than the web's (a script) leaves the link without one.
+ * A file of the class, opened outside the app; a kept copy shows its title alone. A relative
+ * address is read against the school's; one that leads nowhere (a script) leaves the link
+ * without an address.
  */
 function downloadItem(entry: ListEntry, source: "reply" | "cache"): Node {
-  // Kept as the school wrote it; the browser reads a relative one against the page.
-  const given = entry.text("download");
-  const address =
-    given.trim() !== "" && webAddress(given.trim(), document.baseURI) ? given : undefined;
+  const target = entry.address("download", "link");
+  const address = target.kind === "none" ? undefined : target.url;
   const name = entry.markup("ctitle", "span");
   if (source === "cache") {
     return h("a", { class: "item-link download", href: address, download: true }, name);

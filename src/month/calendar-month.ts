@@ -1,3 +1,5 @@
+import { type MessageKey, t } from "../core/text/texts";
+
 /**
  * Months of the Gregorian calendar as the month grid counts them: a month from 1 to 12 of a
  * four-digit year, days numbered from 1, weeks starting on Sunday. Day arithmetic runs on day
@@ -10,31 +12,43 @@ export interface CalendarMonth {
   readonly month: number;
 }
 
-export const MONTH_NAMES = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
+const MONTH_NAMES: readonly MessageKey[] = [
+  "january",
+  "february",
+  "march",
+  "april",
+  "may",
+  "june",
+  "july",
+  "august",
+  "september",
+  "october",
+  "november",
+  "december",
+];
 
-/** Day names from Sunday, the first column of the grid. */
-export const DAY_NAMES = [
-  "Sunday",
-  "Monday",
-  "Tuesday",
-  "Wednesday",
-  "Thursday",
-  "Friday",
-  "Saturday",
-] as const;
+/** Day names from Sunday, the first column of the grid, in full and short. */
+const DAY_NAMES: readonly (readonly [MessageKey, MessageKey])[] = [
+  ["sunday", "sundayShort"],
+  ["monday", "mondayShort"],
+  ["tuesday", "tuesdayShort"],
+  ["wednesday", "wednesdayShort"],
+  ["thursday", "thursdayShort"],
+  ["friday", "fridayShort"],
+  ["saturday", "saturdayShort"],
+];
+
+/** The name of a month, 1 for January, in the language shown. */
+export function monthName(month: number): string {
+  const key = MONTH_NAMES[month - 1];
+  return key ? t(key) : "";
+}
+
+/** The name of a weekday, 0 for Sunday, in the language shown; short as a grid's column heads it. */
+export function dayName(weekday: number, { short = false } = {}): string {
+  const names = DAY_NAMES[weekday];
+  return names ? t(names[short ? 1 : 0]) : "";
+}
 
 const DAY_MS = 86_400_000;
 
@@ -102,9 +116,9 @@ export function isoDate(year: number, month: number, day: number): string {
   return `${pad(year, 4)}-${pad(month, 2)}-${pad(day, 2)}`;
 }
 
-/** The English month name and the four-digit year: "April 2026". */
+/** The month's name and the four-digit year: "April 2026". */
 export function monthCaption({ year, month }: CalendarMonth): string {
-  return `${MONTH_NAMES[month - 1]} ${String(year).padStart(4, "0")}`;
+  return t("monthCaption", { month: monthName(month), year: String(year).padStart(4, "0") });
 }
 
 /** The month a local date falls in. */

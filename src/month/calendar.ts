@@ -1,9 +1,27 @@
 import { h, icon } from "../core/frame/dom";
-import { composedScreen, itemList, type ListEntry } from "../core/frame/screen-kinds";
-import { monthGrid } from "./month-grid";
+import {
+  composedScreen,
+  itemList,
+  type ListEntry,
+  type OpenScreen,
+} from "../core/frame/screen-kinds";
+import { t } from "../core/text/texts";
+import { addListedEntry, listedDays, monthGrid } from "./month-grid";
 
-/** An entry of the school calendar: its title, then its day and its date. Entries lead nowhere. */
-function calendarEntry(entry: ListEntry): Node[] {
+/**
+ * An entry of the school calendar: its title, then its day and its date; one whose date reads
+ * as days offers to add it to the phone's calendar.
+ */
+function calendarEntry(entry: ListEntry, screen: OpenScreen): Node[] {
+  const listed = {
+    title: entry.text("calender"),
+    day: entry.text("cday"),
+    date: entry.text("cdate"),
+  };
+  const add = listedDays(listed.date)
+    ? h("button", { type: "button", class: "month-add" }, t("addToCalendar"))
+    : null;
+  add?.addEventListener("click", () => addListedEntry(screen, listed));
   return [
     h("p", { class: "entry-title" }, entry.text("calender")),
     h(
@@ -12,6 +30,7 @@ function calendarEntry(entry: ListEntry): Node[] {
       h("span", { class: "entry-day" }, icon("clock", "entry-icon"), entry.text("cday")),
       h("span", { class: "entry-date" }, icon("pin", "entry-icon"), entry.text("cdate")),
     ),
+    ...(add ? [add] : []),
   ];
 }
 
@@ -20,7 +39,11 @@ export const calendar = composedScreen({
   name: "calendar",
   title: "calendarTitle",
   parts: [
-    itemList("calender_api.php", { item: calendarEntry, months: true }),
+    (screen) =>
+      itemList("calender_api.php", {
+        item: (entry) => calendarEntry(entry, screen),
+        months: true,
+      })(screen),
     monthGrid("calender_apixml.php"),
   ],
   layout: ([list = [], grid = []]) => [...grid, ...list],

@@ -257,48 +257,104 @@ export interface DayEvent {
   continuesAfter: boolean;
 }
 
+/** What a day's cell draws: its first events, and how many it has in all. */
+export interface DayMarks {
+  readonly first: readonly DayEvent[];
+  readonly count: number;
+}
+
 /** A feed's events sorted into the months they touch, so a month is drawn from its own events. */
 export interface EventIndex {
-  /** The events of each day of the month, by day of the month (1 to 31). */
-  daysOf(month: CalendarMonth): ReadonlyMap<number, readonly DayEvent[]>;
+  /** The months the index holds events for, first and last. */
+  readonly span: { readonly first: CalendarMonth; readonly last: CalendarMonth };
+  /** The first `limit` events of each day of the month and their count, by day (1 to 31). */
+  daysOf(month: CalendarMonth, limit: number): ReadonlyMap<number, DayMarks>;
+  /** Every event on a day (a day number), in the order the grid draws them. */
+  eventsOn(day: number): readonly FeedEvent[];
+  /** Every event that touches the month, in the order the grid draws them. */
+  eventsOf(month: CalendarMonth): readonly FeedEvent[];
+  /** How many month entries the index holds: at most the events times the months of its span. */
+  readonly entries: number;
 }
 
 /**
- * Indexes the events once by the months they touch. A month then costs the events it holds,
- * however long the feed; the events of a day keep the order of their first days, longer ones
- * first, so that a span keeps its line across the days of a week.
+ * Indexes the events once by the months they touch within `span`, the months a grid can show:
+ * a feed of any size or length of span then costs at most its events times the span's months,
+ * and a month costs the events it holds. The events of a day keep the order of their first
+ * days, longer ones first, so that a span keeps its line across the days of a week.
  */
-export function indexEvents(events: readonly FeedEvent[]): EventIndex {
+export function indexEvents(
+  events: readonly FeedEvent[],
+  span: { first: CalendarMonth; last: CalendarMonth },
+): EventIndex {
   const sorted = [...events].sort((a, b) => a.firstDay - b.firstDay || b.lastDay - a.lastDay);
   const byMonth = new Map<number, FeedEvent[]>();
+  const firstKey = monthKey(span.first);
+  const lastKey = monthKey(span.last);
+  let entries = 0;
   for (const event of sorted) {
-    const first = monthOfDay(event.firstDay);
-    const last = monthKey(monthOfDay(event.lastDay));
-    for (let key = monthKey(first); key <= last; key++) {
+    const from = Math.max(monthKey(monthOfDay(event.firstDay)), firstKey);
+    const to = Math.min(monthKey(monthOfDay(event.lastDay)), lastKey);
+    for (let key = from; key <= to; key++) {
       const list = byMonth.get(key);
       if (list) list.push(event);
       else byMonth.set(key, [event]);
+      entries++;
     }
   }
+  const eventsOf = (month: CalendarMonth) => byMonth.get(monthKey(month)) ?? [];
   return {
-    daysOf(month) {
-      const days = new Map<number, DayEvent[]>();
+    span,
+    entries,
+    eventsOf,
+    eventsOn(day) {
+      return eventsOf(monthOfDay(day)).filter(
+        (event) => event.firstDay <= day && day <= event.lastDay,
+      );
+    },
+    daysOf(month, limit) {
       const start = dayNumber(month.year, month.month, 1);
-      const end = start + daysInMonth(month) - 1;
-      for (const event of byMonth.get(monthKey(month)) ?? []) {
-        const from = Math.max(event.firstDay, start);
-        const to = Math.min(event.lastDay, end);
-        for (let day = from; day <= to; day++) {
-          const entry: DayEvent = {
+      const length = daysInMonth(month);
+      // Counts by a difference array; the first events by a skip list of the days not yet
+      // full, so a month costs its events once and its days a few times, whatever the spans.
+      const starts = new Array<number>(length + 2).fill(0);
+      const open = Array.from({ length: length + 2 }, (_, date) => date);
+      const nextOpen = (date: number): number => {
+        let found = date;
+        while (open[found] !== found) found = open[found] as number;
+        for (let at = date; at !== found; ) {
+          const after = open[at] as number;
+          open[at] = found;
+          at = after;
+        }
+        return found;
+      };
+      const first = new Map<number, DayEvent[]>();
+      for (const event of eventsOf(month)) {
+        const from = Math.max(event.firstDay, start) - start + 1;
+        const to = Math.min(event.lastDay, start + length - 1) - start + 1;
+        starts[from] = (starts[from] ?? 0) + 1;
+        starts[to + 1] = (starts[to + 1] ?? 0) - 1;
+        for (let date = nextOpen(from); date <= to; date = nextOpen(date + 1)) {
+          const day = start + date - 1;
+          const list = first.get(date) ?? [];
+          if (list.length === 0) first.set(date, list);
+          list.push({
             event,
             continuesFromBefore: day > event.firstDay,
             continuesAfter: day < event.lastDay,
-          };
-          const list = days.get(day - start + 1);
-          if (list) list.push(entry);
-          else days.set(day - start + 1, [entry]);
+          });
+          if (list.length >= limit) open[date] = date + 1;
         }
       }
+      const counts: number[] = [];
+      let running = 0;
+      for (let date = 1; date <= length; date++) {
+        running += starts[date] ?? 0;
+        counts[date] = running;
+      }
+      const days = new Map<number, DayMarks>();
+      for (const [date, list] of first) days.set(date, { first: list, count: counts[date] ?? 0 });
       return days;
     },
   };

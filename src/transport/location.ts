@@ -1,7 +1,8 @@
 import "../styles/transport.css";
 import type { BuildSettings } from "../../build-settings";
-import { h } from "../core/frame/dom";
 import type { ScreenDefinition } from "../core/frame/screen";
+import { framedPage } from "../core/markup/framed-page";
+import { debugLog } from "../core/platform/debug-log";
 import { settings } from "../core/requests/settings";
 import { t } from "../core/text/texts";
 
@@ -29,14 +30,17 @@ export const liveTracking: ScreenDefinition = {
   title: "liveTracking",
   shell: "menu",
   open(context) {
-    context.content.append(
-      h("iframe", {
-        id: "iframe_a",
-        name: "iframe_a",
-        class: "tracking-frame",
-        title: t("liveTrackingFrame"),
-        src: trackingAddress(settings, context.store.get("device")),
-      }),
-    );
+    const address = trackingAddress(settings, context.store.get("device"));
+    const frame = framedPage(address, {
+      title: t("liveTrackingFrame"),
+      id: "iframe_a",
+      className: "tracking-frame",
+    });
+    if (!frame) {
+      debugLog("location: the tracking page may not be framed", address);
+      return;
+    }
+    frame.name = "iframe_a";
+    context.content.append(frame);
   },
 };

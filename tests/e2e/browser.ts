@@ -247,3 +247,29 @@ export function placementSaid(consoleLines: readonly string[]): PlacementPath | 
   if (!line) return undefined;
   return line.includes("the WebView") ? "webview" : "library";
 }
+
+/**
+ * Records, across the page's loads, every screen drawn (by its `data-screen` name) in the order
+ * drawn; empty the array to start afresh.
+ */
+export async function watchDrawnScreens(page: Page): Promise<string[]> {
+  const drawn: string[] = [];
+  await page.exposeFunction("screenDrawn", (name: string) => drawn.push(name));
+  await page.addInitScript(() => {
+    const report = (window as unknown as { screenDrawn(name: string): void }).screenDrawn;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.type === "attributes" && change.target instanceof HTMLElement)
+          report(change.target.dataset.screen ?? "");
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.screen) report(node.dataset.screen);
+      }
+    }).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["data-screen"],
+    });
+  });
+  return drawn;
+}

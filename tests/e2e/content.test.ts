@@ -85,7 +85,8 @@ test("every content tile and menu entry shows the school's fragment for the chil
     if (screen === "circular") {
       expect(await page.locator("ul#msg > li").count()).toBeGreaterThan(1);
     } else {
-      expect(await page.locator("div#msg .pds h3").textContent()).toBe(heading);
+      // The exam timetable first shows the copy it shares with the daily one, until its reply.
+      await expect.poll(() => page.locator("div#msg .pds h3").textContent()).toBe(heading);
     }
   }
   expect(errors).toEqual([]);
@@ -212,7 +213,7 @@ test("a result opens in the in-app browser and its end returns home", async () =
   await fragmentShown(page);
   await page.getByText("View result", { exact: true }).click();
   await expect.poll(() => browserWindow(page).isVisible()).toBe(true);
-  expect(await lastQuery("result_view.php")).toEqual({ stuid: "1001" });
+  await expect.poll(() => lastQuery("result_view.php")).toEqual({ stuid: "1001" });
   await page.frameLocator(".iab-frame").getByRole("button", { name: "Done" }).click();
   await page.waitForURL(/#\/index$/);
   expect(errors).toEqual([]);

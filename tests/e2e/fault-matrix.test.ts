@@ -76,6 +76,8 @@ const SESSION_KEYS = [
   "cname",
   "device",
   "fmobno",
+  // A session taken subscribes its topics on the screen it moves to, and keeps their names.
+  "pellamy.push.topics",
 ];
 
 const content = (screen: string, endpoint: EndpointName, heavy?: true): ScreenRow => ({

@@ -1,26 +1,79 @@
 import { expect, test } from "vitest";
-import { appUrl, openApp, schoolRequests, signIn, usePhone } from "./browser";
+import { appUrl, openApp, schoolRequests, signIn, usePhone, watchDrawnScreens } from "./browser";
 
 const phone = usePhone();
 
 test("back from home after signing in leaves the app without showing the login or the code again", async () => {
   const { page } = phone();
-  const drawn: string[] = [];
-  await page.exposeFunction("screenDrawn", (name: string) => drawn.push(name));
-  await page.addInitScript(() => {
-    const report = (window as unknown as { screenDrawn(name: string): void }).screenDrawn;
-    new MutationObserver((changes) => {
-      for (const change of changes)
-        for (const node of change.addedNodes)
-          if (node instanceof HTMLElement && node.dataset.screen) report(node.dataset.screen);
-    }).observe(document, { childList: true, subtree: true });
-  });
+  const drawn = await watchDrawnScreens(page);
   await page.goto("about:blank");
   await signIn(page);
   drawn.length = 0;
   await page.goBack();
   await expect.poll(() => page.url()).toBe("about:blank");
   expect(drawn).toEqual([]);
+});
+
+test("back while the next screen's module is still loading returns to the screen shown, and the next back leaves the app", async () => {
+  const { page } = phone();
+  const drawn = await watchDrawnScreens(page);
+  // The profile's module is held back, as on a slow phone, until the test lets it go.
+  let release = () => {};
+  const held = new Promise<void>((settle) => {
+    release = settle;
+  });
+  let asked = false;
+  await page.route(/\/assets\/dashboard-[^/]*\.js$/, async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("about:blank");
+  await signIn(page);
+  await page.locator("a.tile", { hasText: "Dashboard" }).click();
+  await page.waitForURL(/#\/dashboard$/);
+  expect(asked).toBe(true);
+  drawn.length = 0;
+  await page.goBack();
+  await page.waitForURL(/#\/index$/);
+  const arrived = page.waitForResponse(/\/assets\/dashboard-[^/]*\.js$/);
+  release();
+  await arrived;
+  // The module has arrived and the page had a frame to act on it: home is still the screen shown.
+  await page.evaluate(
+    () => new Promise((settle) => requestAnimationFrame(() => setTimeout(settle))),
+  );
+  expect(await page.locator("[data-screen]").getAttribute("data-screen")).toBe("index");
+  expect(page.url()).toMatch(/#\/index$/);
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+  expect(drawn).toEqual([]);
+});
+
+test("back from the login after a sign-out leaves the app, drawing no screen and asking the school nothing", async () => {
+  const { page } = phone();
+  const drawn = await watchDrawnScreens(page);
+  await page.goto("about:blank");
+  await signIn(page);
+  // Fees has no guard: reached again, it would ask the school with "null" values.
+  const menu = page.getByRole("navigation", { name: "Menu" });
+  for (const [label, screen] of [
+    ["Fees", "fees"],
+    ["Dashboard", "dashboard"],
+    ["Circular", "circular"],
+    ["Signout", "login"],
+  ]) {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await menu.getByRole("link", { name: label, exact: true }).click();
+    await page.waitForURL(new RegExp(`#/${screen}$`));
+  }
+  await page.getByLabel("User ID").waitFor();
+  const asked = (await schoolRequests()).length;
+  drawn.length = 0;
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe("about:blank");
+  expect(drawn).toEqual([]);
+  expect((await schoolRequests()).length).toBe(asked);
 });
 
 test("a guard's redirect takes the place of the guarded screen in the history", async () => {

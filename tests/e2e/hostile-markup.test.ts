@@ -144,7 +144,7 @@ describe.each(PLACEMENT_PATHS)("server markup placed by %s", (path) => {
     await signIn(page);
     await openScreen(page, "fees", "#exam");
     expect(await page.locator("#exam").getAttribute("sandbox")).toBe(
-      "allow-scripts allow-same-origin allow-forms allow-popups allow-presentation",
+      "allow-scripts allow-same-origin allow-forms allow-popups",
     );
     const framed = page.frameLocator("#exam");
     await expect.poll(() => framed.locator("#state").textContent()).toBe("running");

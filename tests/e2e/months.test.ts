@@ -156,7 +156,9 @@ test("a failed month shows the calendar list last received, and an event's notic
   expect(await alerts(page)).toBe(0);
 
   const opened = page.context().waitForEvent("page");
-  await cell(page, "2026-10-10")
+  await cell(page, "2026-10-10").click();
+  await page
+    .locator("#mycalendar .month-day-list")
     .getByRole("link", { name: /parent-teacher meeting/ })
     .click();
   expect((await opened).url()).toContain("notice_view.php?id=results");

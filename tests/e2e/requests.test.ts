@@ -190,6 +190,8 @@ describe("public screens", () => {
     const { page, errors } = phone();
     await openPublic(page, "about");
     const links = page.getByRole("navigation", { name: "School" }).getByRole("link");
+    // The screen's module may still be on its way when the address has changed.
+    await expect.poll(() => links.count()).toBe(bar.length);
     const widths = await links.evaluateAll((all) => all.map((link) => link.clientWidth));
     expect(new Set(widths).size).toBe(1);
     // The page is longer than the screen; the bar stays at the bottom of the screen all the same.

@@ -177,6 +177,24 @@ test("between screens framed alike, the header and the menu serve each screen as
   expect(errors).toEqual([]);
 });
 
+test("a menu scrolled, closed and left in one moment, before its scroll is reported, starts at its top on the next screen", async () => {
+  const { page } = phone();
+  await signIn(page);
+  const button = page.getByRole("button", { name: "Menu" });
+  await button.click();
+  await expect.poll(() => button.getAttribute("aria-expanded")).toBe("true");
+  // One task: the scroll event the browser owes comes only with the next frame, after the move.
+  await page.evaluate(() => {
+    document.querySelector("#side-menu")?.scrollBy(0, 400);
+    document.querySelector<HTMLElement>(".menu-backdrop")?.click();
+    document.querySelector<HTMLElement>("a.tile")?.click();
+  });
+  await page.waitForURL(/#\/dashboard$/);
+  await button.click();
+  await expect.poll(() => button.getAttribute("aria-expanded")).toBe("true");
+  expect(await page.locator("#side-menu").evaluate((menu) => menu.scrollTop)).toBe(0);
+});
+
 test("a public bar entry chosen by the keyboard marks the new screen and keeps no focus in the bar", async () => {
   const { page, errors } = phone();
   await openPublic(page, "about");

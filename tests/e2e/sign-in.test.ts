@@ -183,8 +183,10 @@ test("sign-out empties the store, and the back key cannot return to the signed-i
   await page.getByRole("link", { name: "Signout" }).click();
   await page.waitForURL(/#\/login$/);
   await expect.poll(() => storeOf(page)).toEqual({ curl: expect.stringMatching(/\/$/) });
+  // Every screen before the sign-out is passed by: the back key leaves the app.
   await page.goBack();
-  await page.waitForURL(/#\/login$/);
+  await expect.poll(() => page.url()).toBe("about:blank");
+  await page.goForward();
   await expect.poll(() => page.getByLabel("User ID").isVisible()).toBe(true);
   expect(Object.keys(await storeOf(page))).toEqual(["curl"]);
 });

@@ -4,6 +4,7 @@
 import type {
   DeviceAdapter,
   DialogAdapter,
+  FileAdapter,
   HttpAdapter,
   HttpProgress,
   HttpRequest,
@@ -14,6 +15,7 @@ import type {
   LinkAdapter,
   Platform,
   PushAdapter,
+  SharedFile,
   StorageAdapter,
 } from "../../src/core/platform/types";
 
@@ -137,11 +139,16 @@ export interface FakePushOptions {
   isEnabled?: boolean;
   /** The subscription (counted from 1) at which the client throws, as a broken plugin would. */
   throwOnSubscription?: number;
+  /** Topics whose withdrawal throws at once. */
+  refuseUnsubscribing?: readonly string[];
 }
 
 /** A push client that records, in order, every subscription and permission call. */
 export class FakePush implements PushAdapter {
-  /** "subscribe <topic>", "hasPermission" and "grantPermission", in the order they were made. */
+  /**
+   * "subscribe <topic>", "unsubscribe <topic>", "hasPermission" and "grantPermission", in the
+   * order they were made.
+   */
   readonly calls: string[] = [];
   readonly subscriptions: string[] = [];
   readonly #options: FakePushOptions;
@@ -156,6 +163,13 @@ export class FakePush implements PushAdapter {
     }
     this.calls.push(`subscribe ${topic}`);
     this.subscriptions.push(topic);
+  }
+
+  unsubscribe(topic: string): void {
+    if (this.#options.refuseUnsubscribing?.includes(topic)) {
+      throw new Error("push client: withdrawal failed");
+    }
+    this.calls.push(`unsubscribe ${topic}`);
   }
 
   hasPermission(): Promise<{ isEnabled: boolean }> {
@@ -174,6 +188,16 @@ export class FakeLinks implements LinkAdapter {
 
   open(address: string): void {
     this.opened.push(address);
+  }
+}
+
+/** Files handed to the system, recorded. */
+export class FakeFiles implements FileAdapter {
+  readonly shared: SharedFile[] = [];
+
+  share(file: SharedFile): Promise<void> {
+    this.shared.push(file);
+    return Promise.resolve();
   }
 }
 
@@ -241,6 +265,7 @@ export interface FakePlatform extends Platform {
   storage: MemoryStorage;
   dialogs: FakeDialogs;
   links: FakeLinks;
+  files: FakeFiles;
 }
 
 /** A whole platform of fakes; `push` may be replaced, or set to undefined for none. */
@@ -255,6 +280,7 @@ export function fakePlatform(
     push: new FakePush(),
     links: new FakeLinks(),
     browser: new FakeBrowser(),
+    files: new FakeFiles(),
     ...overrides,
   };
 }

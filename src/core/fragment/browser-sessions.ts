@@ -4,7 +4,8 @@ import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { InAppBrowserOptions, InAppBrowserWindow } from "../platform/types";
 import { isPaymentAppAddress } from "../requests/payment-app-schemes";
-import { requestAddress, webAddress } from "../requests/school-api";
+import { judgeAddress } from "../requests/school-address";
+import { requestAddress } from "../requests/school-api";
 import { t } from "../text/texts";
 
 interface SessionKind {
@@ -56,12 +57,13 @@ export function browserSessionOperations(
   function openSession(name: SessionKindName, named: string, base?: string): void {
     const kind: SessionKind = kinds[name];
     // A fragment may name a page relative to the school's address; only web pages are opened,
-    // never a script address.
-    const address = named.trim() === "" ? undefined : webAddress(named, base);
-    if (!address) {
+    // never a script address nor a page of the app itself.
+    const target = judgeAddress(named, { base, purpose: "page" });
+    if (target.kind !== "web") {
       debugLog("sessions: not a web page, not opened", named);
       return;
     }
+    const address = target.url;
     const session = context.platform.browser.open(address, kind.options);
     current = session;
     // A window belongs to the screen that opened it: none outlives its screen, whatever road

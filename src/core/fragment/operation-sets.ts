@@ -3,6 +3,7 @@
  * screen's content area by delegation, so a fragment placed later needs no new wiring.
  */
 
+import { type OverlayHandle, openOverlay } from "../frame/overlays";
 import type { OperationSet } from "../frame/screen-kinds";
 import { debugLog } from "../platform/debug-log";
 import { openPopup } from "./popup-panel";
@@ -13,7 +14,8 @@ export const popupLinks: OperationSet = (context) => {
     const link = event.target instanceof Element ? event.target.closest(".default_popup") : null;
     if (!link || !context.content.contains(link)) return;
     event.preventDefault();
-    openPopup(context.root, link.getAttribute("href") ?? link.getAttribute("data-href") ?? "");
+    const target = link.getAttribute("href") ?? link.getAttribute("data-href") ?? "";
+    openPopup(context.root, target, undefined, context.store.get("curl"));
   });
   return {};
 };
@@ -66,32 +68,58 @@ function show(element: HTMLElement): void {
   if (getComputedStyle(element).display === "none") element.style.display = "block";
 }
 
+/** Stops what a frame plays by loading it again without autoplay. */
+function stopFrame(frame: Element | undefined, frameId: unknown): void {
+  const address = frame?.getAttribute("src");
+  // A new address reloads the frame, which stops what it plays; the text goes on every close,
+  // whatever the address holds already.
+  if (frame && address) frame.setAttribute("src", `${address}?autoplay=0`);
+  else debugLog("video panels: no frame with an address", frameId);
+}
+
 /**
  * Video panels (class "popup"): one shows at a time, and closing one reloads its frame so that
- * the video stops.
+ * the video stops. The back key closes an open panel as its close control would.
  */
 export const videoPanels: OperationSet = (context) => {
   const panels = () => Array.from(context.root.querySelectorAll<HTMLElement>(".popup"));
+  let overlay: OverlayHandle | undefined;
+  let shown: HTMLElement | undefined;
+  const hideAll = () => {
+    for (const panel of panels()) hide(panel);
+  };
+  const dismiss = () => {
+    overlay = undefined;
+    const panel = shown;
+    shown = undefined;
+    hideAll();
+    for (const frame of Array.from(panel?.querySelectorAll("iframe") ?? []))
+      stopFrame(frame, frame.id);
+  };
   return {
     operations: {
       /** Shows the panel with the id, after hiding every other. */
       popupopen(panelId) {
-        for (const panel of panels()) hide(panel);
+        hideAll();
         const panel = screenElement(context.root, panelId);
-        if (panel) show(panel);
-        else debugLog("video panels: no panel", panelId);
+        if (!panel) {
+          debugLog("video panels: no panel", panelId);
+          overlay?.closed();
+          overlay = shown = undefined;
+          return;
+        }
+        show(panel);
+        shown = panel;
+        overlay ??= openOverlay(dismiss);
       },
       /** Hides the panels and stops the frame's video by loading it again without autoplay. */
       popupclose(panelId, frameId) {
-        for (const panel of panels()) hide(panel);
+        hideAll();
         const panel = screenElement(context.root, panelId);
         if (panel) hide(panel);
-        const frame = screenElement(context.root, frameId);
-        const address = frame?.getAttribute("src");
-        // A new address reloads the frame, which stops what it plays; the text goes on every
-        // close, whatever the address holds already.
-        if (frame && address) frame.setAttribute("src", `${address}?autoplay=0`);
-        else debugLog("video panels: no frame with an address", frameId);
+        stopFrame(screenElement(context.root, frameId), frameId);
+        overlay?.closed();
+        overlay = shown = undefined;
       },
     },
   };

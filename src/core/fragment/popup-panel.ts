@@ -1,6 +1,9 @@
 import { h } from "../frame/dom";
+import { openOverlay } from "../frame/overlays";
 import type { OperationSet } from "../frame/screen-kinds";
+import { framedPage } from "../markup/framed-page";
 import { debugLog } from "../platform/debug-log";
+import { judgeAddress, referencedId } from "../requests/school-address";
 import { t } from "../text/texts";
 
 // A picture by the ending of its path: .png, .jpg, .jpeg, .gif, .webp or .svg, before any query.
@@ -27,20 +30,27 @@ type Content = {
   markup?: boolean;
 };
 
-/** Whether an address is a web address of a picture. */
-function isPictureAddress(target: string): boolean {
-  if (!URL.canParse(target)) return false;
-  const address = new URL(target);
-  return /^https?:$/.test(address.protocol) && PICTURE.test(address.pathname);
+/** The address of a picture a link's target names, as judged: picture data, or a web picture. */
+function pictureAddress(target: string, base: string | undefined): string | undefined {
+  const judged = judgeAddress(target, { base, purpose: "picture" });
+  if (judged.kind === "picture") return judged.url;
+  return judged.kind === "web" && PICTURE.test(new URL(judged.url).pathname)
+    ? judged.url
+    : undefined;
 }
 
 /**
  * What a pop-up shows for a link's target: an element of the screen (`#id`), a picture, or an
- * outside page in a frame.
+ * outside page in a frame. A relative target is read against `base`, the school's address.
  */
-function popupContent(screen: HTMLElement, target: string): Content | undefined {
-  if (target.startsWith("#")) {
-    const element = screen.ownerDocument.getElementById(decodeURIComponent(target.slice(1)));
+function popupContent(
+  screen: HTMLElement,
+  target: string,
+  base: string | undefined,
+): Content | undefined {
+  const id = referencedId(target);
+  if (id !== undefined) {
+    const element = screen.ownerDocument.getElementById(id);
     if (!element || !screen.contains(element)) return undefined;
     // The element itself moves into the panel and back, so its ids stay unique and its controls live.
     const placeholder = document.createComment("pop-up");
@@ -48,34 +58,52 @@ function popupContent(screen: HTMLElement, target: string): Content | undefined 
     element.replaceWith(placeholder);
     return { node: element, restore: () => placeholder.replaceWith(element), markup };
   }
-  if (!URL.canParse(target) || !/^https?:$/.test(new URL(target).protocol)) return undefined;
-  if (isPictureAddress(target)) {
-    const picture = h("img", { src: target, alt: "" });
-    return { node: picture, picture };
+  const picture = pictureAddress(target, base);
+  if (picture !== undefined) {
+    const image = h("img", { src: picture, alt: "" });
+    return { node: image, picture: image };
   }
-  return { node: h("iframe", { src: target, title: t("popupPage") }) };
+  const page = framedPage(target, { base, title: t("popupPage") });
+  return page && { node: page };
 }
 
-/** Opens a link's target in a panel over the screen, with a close button. */
-export function openPopup(screen: HTMLElement, target: string, settings?: PopupSettings): void {
-  const content = popupContent(screen, target);
+/**
+ * Opens a link's target in a panel over the screen, with a close button; `base` (the school's
+ * address) reads a relative target.
+ */
+export function openPopup(
+  screen: HTMLElement,
+  target: string,
+  settings?: PopupSettings,
+  base?: string,
+): void {
+  const content = popupContent(screen, target, base);
   if (!content) {
     debugLog("pop-up: nothing to show for", target);
     return;
   }
   const panel = settings ? viewerPanel(content, settings) : plainPanel(content);
+  let open = true;
   const dismiss = () => {
+    if (!open) return;
+    open = false;
     panel.close();
     panel.remove();
     content.restore?.();
   };
-  panel.querySelector(".popup-close")?.addEventListener("click", dismiss);
+  const closeByItself = () => {
+    dismiss();
+    overlay.closed();
+  };
+  panel.querySelector(".popup-close")?.addEventListener("click", closeByItself);
   panel.addEventListener("cancel", (event) => {
     event.preventDefault();
-    dismiss();
+    closeByItself();
   });
   screen.append(panel);
   panel.showModal();
+  // The back key closes the panel before it leaves the screen.
+  const overlay = openOverlay(dismiss);
 }
 
 function plainPanel(content: Content): HTMLDialogElement {
@@ -211,9 +239,11 @@ export function popupViewer(settings: PopupSettings): OperationSet {
       const link = event.target.closest(".default_popup, a[href]");
       if (!link || !context.content.contains(link)) return;
       const target = link.getAttribute("href") ?? link.getAttribute("data-href") ?? "";
-      if (!link.classList.contains("default_popup") && !isPictureAddress(target)) return;
+      const base = context.store.get("curl");
+      const popup = link.classList.contains("default_popup");
+      if (!popup && pictureAddress(target, base) === undefined) return;
       event.preventDefault();
-      openPopup(context.root, target, settings);
+      openPopup(context.root, target, settings, base);
     });
     return {};
   };

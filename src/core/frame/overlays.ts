@@ -1,5 +1,6 @@
 /**
- * What lies over the screen: dialogs, the pop-up panel, in-app browser windows, the side menu.
+ * What lies over the screen: dialogs, pop-up panels (the picture viewer too), video panels, the
+ * student list, in-app browser windows, the side menu.
  * The back key closes the top one before it leaves the screen; the router gives each overlay a
  * history entry of its own for that.
  */

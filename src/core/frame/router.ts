@@ -20,10 +20,14 @@ import { buildFrame, type Frame, fillHeaderLabels, refitFrame } from "./shell";
 
 const START_SCREEN: ScreenName = "login";
 
-/** A history entry: the screen shown there, and how many overlays are open over it. */
+/**
+ * A history entry: the screen shown there, how many overlays are open over it, and the session
+ * it belongs to (counted up at each sign-out; an entry of an ended session is stepped past).
+ */
 interface EntryState {
   entry: number;
   overlays?: number;
+  session?: number;
 }
 
 const overlaysOf = (state: EntryState | null) => state?.overlays ?? 0;
@@ -79,7 +83,13 @@ export class Router {
   #opening = 0;
   #restAsked = false;
   #shown: Shown | undefined;
+  /** The entry the app is at: the shown screen's, or the next one's while its module loads. */
+  #at = 0;
   #lastEntry = 0;
+  /** The session the entries made now belong to. */
+  #session = 0;
+  /** The next screen gets a frame of its own, not the one left: the session has ended. */
+  #freshFrame = false;
   /** The history step being opened: -1 back, 1 forward, 0 a move of the app's own. */
   #stepping = 0;
 
@@ -129,12 +139,13 @@ export class Router {
       () => this.#shown?.operations ?? {},
       (address) => platform.links.open(address),
       (form) => this.#shown?.submitForm(form),
+      () => this.#options.store.get("curl"),
     );
     window.addEventListener("popstate", () => this.#onHistory());
     watchOverlays({
       opened: (depth) => {
         const entry = this.#shown?.entry ?? 0;
-        history.pushState({ entry, overlays: depth } satisfies EntryState, "");
+        history.pushState({ ...this.#state(entry), overlays: depth } satisfies EntryState, "");
       },
       // An overlay closed by its own control leaves its entry, marked as holding no overlay:
       // stepping back with history.back() here would race the move that may follow at once.
@@ -147,19 +158,32 @@ export class Router {
     });
     const state = history.state as EntryState | null;
     this.#lastEntry = Math.max(this.#lastEntry, state?.entry ?? 0);
+    this.#session = state?.session ?? 0;
     const first = parseLocation(location.hash).name;
     const known = isScreenName(first);
     // A reload keeps its entry, with the menu closed; an unknown address starts at the login.
-    history.replaceState(
-      { entry: state?.entry ?? ++this.#lastEntry } satisfies EntryState,
-      "",
-      known ? location.hash : `#/${START_SCREEN}`,
-    );
+    const entry = state?.entry ?? ++this.#lastEntry;
+    history.replaceState(this.#state(entry), "", known ? location.hash : `#/${START_SCREEN}`);
+    this.#at = entry;
     this.#open();
+  }
+
+  #state(entry: number): EntryState {
+    return { entry, session: this.#session };
+  }
+
+  /** Lets nothing of the screens shown so far serve the next: no sanitized markup, no frame. */
+  #forgetScreens(): void {
+    this.#sanitizer?.forgetSanitized();
+    this.#freshFrame = true;
   }
 
   /** Moves to a screen, pushing a history entry (a redirect takes the current one's place). */
   go(name: ScreenName, query?: string, options: GoOptions = {}): void {
+    if (options.endsSession) {
+      this.#forgetScreens();
+      this.#session++;
+    }
     if (options.redirect && this.#stepping !== 0) {
       // The back key reached a screen that only passes the parent on: step past it as well, so
       // that back from home after signing in leaves the app instead of walking through the login.
@@ -167,7 +191,7 @@ export class Router {
       return;
     }
     if (options.mask) this.#options.mask.show();
-    const state: EntryState = { entry: ++this.#lastEntry };
+    const state = this.#state(++this.#lastEntry);
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
     // A redirect, a screen reloading itself, and leaving through an open overlay take the place
     // of the current entry.
@@ -175,22 +199,40 @@ export class Router {
       options.redirect || options.replace || overlaysOf(history.state as EntryState | null) > 0;
     if (replace) history.replaceState(state, "", url);
     else history.pushState(state, "", url);
+    this.#at = state.entry;
     this.#open();
   }
 
   #onHistory(): void {
     const state = history.state as EntryState | null;
     const shown = this.#shown;
-    // Back within the screen's own entries: only the overlays above that entry close. An entry
-    // left by an overlay that closed by itself has nothing to close: the back key goes on.
+    // An entry of a session that has ended draws nothing and asks the school nothing: the back
+    // key goes on past it, out of the app where nothing lies before it.
+    if (state && (state.session ?? 0) < this.#session) {
+      history.go(state.entry > this.#at ? 1 : -1);
+      return;
+    }
     if (shown && state?.entry === shown.entry) {
+      if (this.#at !== shown.entry) {
+        // Back while the next screen's module was loading: that move is undone, and the screen
+        // on show, never left, stays as it is.
+        this.#opening++;
+        this.#at = shown.entry;
+        if (!shown.holdsMask) this.#options.mask.fadeOut();
+        dismissOverlays(overlaysOf(state));
+        return;
+      }
+      // Back within the screen's own entries: only the overlays above that entry close. An entry
+      // left by an overlay that closed by itself has nothing to close: the back key goes on.
       if (openOverlays() > overlaysOf(state)) dismissOverlays(overlaysOf(state));
       else history.back();
       return;
     }
     // An address the parent typed or a link followed comes with no state: it is no step.
-    if (!state) history.replaceState({ entry: ++this.#lastEntry } satisfies EntryState, "");
-    this.#stepping = !state ? 0 : shown && state.entry > shown.entry ? 1 : -1;
+    if (!state) history.replaceState(this.#state(++this.#lastEntry), "");
+    const entry = (history.state as EntryState).entry;
+    this.#stepping = !state ? 0 : entry > this.#at ? 1 : -1;
+    this.#at = entry;
     try {
       this.#open();
     } finally {
@@ -230,7 +272,8 @@ export class Router {
       );
       return;
     }
-    const left = this.#shown?.frame;
+    const left = this.#freshFrame ? undefined : this.#shown?.frame;
+    this.#freshFrame = false;
     this.#shown?.scope.end();
     platform.dialogs.dismissAll();
     forgetOverlays();
@@ -238,6 +281,7 @@ export class Router {
 
     if (definition.requires && isUnset(store.get(definition.requires))) {
       debugLog(`${name}: no ${definition.requires} in the session`);
+      if (this.#stepping === 0) this.#forgetScreens();
       this.go(START_SCREEN, undefined, { redirect: true });
       return;
     }

@@ -1,12 +1,12 @@
 import { debugLog } from "../platform/debug-log";
 import type { Platform } from "../platform/types";
+import { judgeAddress } from "../requests/school-address";
 import {
   type CopyState,
   encodeForm,
   postForm,
   type RequestContext,
   send,
-  webAddress,
 } from "../requests/school-api";
 import type { SessionStore } from "../requests/session-store";
 import { t } from "../text/texts";
@@ -113,12 +113,15 @@ export function createScreenContext(options: ScreenContextOptions): ScreenContex
       if (scope.alive) options.place(element, markup);
     },
     submitForm(form) {
-      const base = store.get("curl") ?? "null";
-      const address = webAddress(form.getAttribute("action") ?? "", base);
-      if (!address) {
-        debugLog("forms: an action that is no web address", form.getAttribute("action"));
+      const base = store.get("curl");
+      // A form without an action goes, as a browser sends it, to the page it came from.
+      const action = form.getAttribute("action")?.trim() || (base ?? "");
+      const target = judgeAddress(action, { base, purpose: "page" });
+      if (target.kind !== "web") {
+        debugLog("forms: an action that is no web address", action);
         return;
       }
+      const address = target.url;
       mask.show();
       postForm(requests, address, encodeForm(form), {
         show: () => context.go(options.name, undefined),

@@ -7,7 +7,8 @@
 import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
-import { encodeForm, type Failure, type ReplySource, webAddress } from "../requests/school-api";
+import { type AddressPurpose, type JudgedAddress, judgeAddress } from "../requests/school-address";
+import { encodeForm, type Failure, type ReplySource } from "../requests/school-api";
 import { type MessageKey, t } from "../text/texts";
 import { h } from "./dom";
 import { oneSend } from "./one-send";
@@ -303,12 +304,6 @@ export interface RecordView {
 // A phone number as a school writes one: an optional "+", then digits, blanks and dashes.
 const PHONE_NUMBER = /^\+?\d[\d\s-]{5,}$/;
 
-/** A web address (also relative), or a picture given as data. */
-function isPictureAddress(value: string): boolean {
-  const address = value.trim();
-  return /^data:image\//i.test(address) || webAddress(address, document.baseURI) !== undefined;
-}
-
 function fillField(context: ScreenContext, target: RecordField, value: string): void {
   const { into, as = "text", prefix = "", suffix = "" } = target;
   switch (as) {
@@ -332,10 +327,15 @@ function fillField(context: ScreenContext, target: RecordField, value: string): 
       // A missing or empty address names no picture: the frame stays empty. So does one that is
       // no web address or picture data (a script address), which the page's policy would report.
       const hasPicture = value !== "undefined" && value.trim() !== "";
-      const shown = hasPicture && isPictureAddress(value);
-      if (hasPicture && !shown) debugLog("records: a picture address that is none", value);
-      into.hidden = !shown;
-      if (shown) into.setAttribute("src", value);
+      const picture = judgeAddress(hasPicture ? value : "", {
+        base: context.store.get("curl"),
+        purpose: "picture",
+      });
+      if (hasPicture && picture.kind === "none") {
+        debugLog("records: a picture address that is none", value);
+      }
+      into.hidden = picture.kind === "none";
+      if (picture.kind !== "none") into.setAttribute("src", picture.url);
       else into.removeAttribute("src");
       return;
     }
@@ -416,6 +416,8 @@ export interface ListEntry {
     tag: K,
     attributes?: Record<string, string>,
   ): HTMLElementTagNameMap[K];
+  /** A member's value judged as an address for `purpose`, a relative one read against the school's. */
+  address(member: string, purpose: AddressPurpose): JudgedAddress;
 }
 
 export interface ListOptions {
@@ -443,6 +445,8 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
         context.place(holder, memberText(element, member));
         return holder;
       },
+      address: (member, purpose) =>
+        judgeAddress(memberText(element, member), { base: context.store.get("curl"), purpose }),
     });
     const notice = screen.failureNotice([area]);
     const load = latestOnly(area, (given) => {

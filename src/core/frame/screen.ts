@@ -64,6 +64,11 @@ export interface GoOptions {
   redirect?: boolean;
   /** Takes the place of the current history entry, as a screen that reloads itself does. */
   replace?: boolean;
+  /**
+   * The session has ended (a sign-out): nothing of it stays in memory, and the history entries
+   * before this move are no longer reached by the back key.
+   */
+  endsSession?: boolean;
 }
 
 /** What a screen works with while it is shown. */

@@ -173,8 +173,12 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
   const backdrop = h("div", { class: "menu-backdrop" });
 
   let isOpen = false;
+  let scrolled = false;
   let overlay: OverlayHandle | undefined;
   const show = (open: boolean) => {
+    // Where the list stands is read as it closes, while the layout is settled from the tap: its
+    // scroll event may come only after the next screen has already taken the frame over.
+    if (isOpen && !open) scrolled = nav.scrollTop !== 0;
     isOpen = open;
     nav.classList.toggle("is-open", open);
     backdrop.classList.toggle("is-open", open);
@@ -197,7 +201,6 @@ export function createSideMenu(variant: MenuVariant, hooks: SideMenuHooks): Side
     },
   };
   // Followed as it happens, so that a reset need not ask the layout where the list stands.
-  let scrolled = false;
   nav.addEventListener("scroll", () => {
     scrolled = nav.scrollTop !== 0;
   });

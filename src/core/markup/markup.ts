@@ -1,6 +1,8 @@
 import DOMPurify from "dompurify";
 import { debugLog } from "../platform/debug-log";
+import { isAppFile, SYSTEM_SCHEMES } from "../requests/school-address";
 import { type HandlerProgram, parseHandler, parseScriptAddress } from "./call-parser";
+import { adoptFrame } from "./framed-page";
 import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
 import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
 import { type PlacementRules, webViewPlacement } from "./webview-sanitizer";
@@ -20,9 +22,6 @@ const scriptAddressEvents: Record<string, "click" | "submit" | undefined> = {
 };
 const pending = new WeakMap<Element, Map<string, RecordedCalls>>();
 
-/** Fragment frames play videos and show exam pages; they may never move the app itself away. */
-const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups allow-presentation";
-
 const purifier = DOMPurify();
 purifier.setConfig({
   // Sanitizing the DOM would delete real field names of school forms (`name`, `action`, `title`);
@@ -30,10 +29,12 @@ purifier.setConfig({
   SANITIZE_DOM: false,
   // Parsed and cleaned in a document of the library's own, and handed back as nodes to move.
   RETURN_DOM_FRAGMENT: true,
-  // DOMPurify's own rule with the schemes the system's handlers take added (maps, app stores):
-  // a named scheme, or no scheme at all (relative, or a first colon after a non-scheme letter).
-  ALLOWED_URI_REGEXP:
-    /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp|matrix|geo|market|itms|itms-apps):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+  // Web and system addresses, or no scheme at all (relative, or a first colon after a character
+  // no scheme holds); where each may lead is judged when it is used.
+  ALLOWED_URI_REGEXP: new RegExp(
+    `^(?:(?:https?|${SYSTEM_SCHEMES.join("|")}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`,
+    "i",
+  ),
   // The markup is cleaned as nodes and never handed on as a string, so no attribute value needs
   // a Trusted Types wrapper: asking the browser each attribute's type only costs time.
   TRUSTED_TYPES_POLICY: null,
@@ -102,19 +103,6 @@ function clobbersDocument(node: Element, attribute: string, value: string): bool
 }
 
 /**
- * Frames show outside web pages only. A page of the app's own origin would share the app's
- * store and, allowed scripts and its origin, could reach into the app (or sign the parent out).
- */
-function guardFrame(frame: Element) {
-  const src = frame.getAttribute("src") ?? "";
-  const outside =
-    /^https?:\/\//i.test(src) && URL.canParse(src) && new URL(src).origin !== location.origin;
-  if (!outside) frame.removeAttribute("src");
-  frame.setAttribute("sandbox", FRAME_SANDBOX);
-  frame.setAttribute("allowfullscreen", "");
-}
-
-/**
  * Whether an attribute of server markup stays: a handler or a script address is recorded as
  * calls and goes, as does a forged call or a name that would shadow the document's own.
  */
@@ -148,7 +136,7 @@ function finishElement(node: Element) {
     }
     pending.delete(node);
   }
-  if (node.nodeName === "IFRAME") guardFrame(node);
+  if (node.nodeName === "IFRAME") adoptFrame(node);
 }
 
 purifier.addHook("uponSanitizeAttribute", (node, data) => {
@@ -172,12 +160,7 @@ const URL_FUNCTION = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)]*))\s*\)/gi;
 
 /** Addresses a fragment's style may load: its own references, inline data and the app's own files. */
 function isOwnAddress(address: string): boolean {
-  if (address.startsWith("#") || /^data:/i.test(address)) return true;
-  if (!URL.canParse(address, document.baseURI)) return false;
-  // Scheme and host rather than origin: the app's own scheme on a phone may have no origin.
-  const target = new URL(address, document.baseURI);
-  const own = new URL(document.baseURI);
-  return target.protocol === own.protocol && target.host === own.host;
+  return address.startsWith("#") || /^data:/i.test(address) || isAppFile(address);
 }
 
 function unescapeCss(text: string): string {
@@ -328,6 +311,12 @@ function nodesBy(path: SanitizingPath, renamed: string): DocumentFragment | unde
  */
 export function sanitizeBy(path: SanitizingPath, markup: string): DocumentFragment | undefined {
   return nodesBy(path, renameHandlers(markup));
+}
+
+/** Forgets every markup kept: nothing a signed-out parent was shown stays in memory. */
+export function forgetSanitized(): void {
+  sanitizedLately.clear();
+  keptCharacters = 0;
 }
 
 /** Sanitizes server markup into nodes whose handlers are recorded calls, inert until dispatched. */

@@ -1,4 +1,5 @@
 import { debugLog } from "../platform/debug-log";
+import { judgeAddress } from "../requests/school-address";
 import type { Call, CallArgument, HandlerProgram } from "./call-parser";
 import {
   CALL_ATTRIBUTE_PREFIX,
@@ -15,6 +16,8 @@ export type Operations = Readonly<Record<string, Operation>>;
 interface Outlets {
   openOutside: (address: string) => void;
   submitConfirmed: (form: HTMLFormElement) => void;
+  /** What a relative address of a fragment is read against: the school's address. */
+  base: () => string | undefined;
 }
 
 // Focus and blur do not bubble; their bubbling twins reach the root, and only the target counts.
@@ -116,8 +119,6 @@ function recordedElement(target: Element, type: RecordedEvent, root: Element): E
 }
 
 const XLINK = "http://www.w3.org/1999/xlink";
-// Schemes the system's own handlers take: the browser, dialer, mail, messages, maps and the stores.
-const systemSchemes = /^(?:https?|tel|mailto|sms|geo|market|itms|itms-apps):/i;
 
 /**
  * The link a tap lands in, of every kind a fragment can hold: `a` (also in SVG, with `href` or
@@ -134,10 +135,10 @@ function linkAddress(target: Element, root: Element): string | null {
   return null;
 }
 
-/** A fragment's link never moves the app: system addresses go to the system, others nowhere. */
-function follow(address: string, openOutside: Outlets["openOutside"]) {
-  const trimmed = address.trim();
-  if (systemSchemes.test(trimmed)) openOutside(trimmed);
+/** A fragment's link never moves the app: system and web addresses go to the system, others nowhere. */
+function follow(address: string, outlets: Outlets) {
+  const target = judgeAddress(address, { base: outlets.base(), purpose: "link" });
+  if (target.kind === "system" || target.kind === "web") outlets.openOutside(target.url);
   else debugLog("operations: a link that leads nowhere outside the app", address);
 }
 
@@ -150,7 +151,7 @@ function onClick(event: Event, root: Element, operations: Operations, outlets: O
     const address = linkAddress(target, root);
     if (address === null || !leftToUs) return;
     event.preventDefault();
-    follow(address, outlets.openOutside);
+    follow(address, outlets);
   };
   const element = recordedElement(target, "click", root);
   const calls = element && recordedCalls(element, "click");
@@ -203,14 +204,16 @@ function onOther(event: Event, type: RecordedEvent, root: Element, operations: O
  * type finds the nearest element with recorded calls, so replacing a fragment needs no re-binding.
  * A fragment never moves the app away: plain links go to the system (`openOutside`), and a form
  * is only sent by the app (`submitConfirmed`) once its recorded handler has let it through.
+ * A relative link is read against `base`, the school's address.
  */
 export function bridgeOperations(
   root: HTMLElement,
   current: () => Operations,
   openOutside: (address: string) => void,
   submitConfirmed: (form: HTMLFormElement) => void,
+  base: () => string | undefined = () => undefined,
 ): void {
-  const outlets: Outlets = { openOutside, submitConfirmed };
+  const outlets: Outlets = { openOutside, submitConfirmed, base };
   for (const type of RECORDED_EVENTS) {
     root.addEventListener(listenedAs[type], (event) => {
       if (type === "click") onClick(event, root, current(), outlets);

@@ -1,4 +1,5 @@
 import { openOverlay } from "../frame/overlays";
+import { framedPage } from "../markup/framed-page";
 import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { settings } from "../requests/settings";
 import { t } from "../text/texts";
@@ -35,16 +36,15 @@ function watchPaymentLinks(page: Document | undefined, report: (url: string) => 
 
 /**
  * The browser build's in-app browser: a window over the app showing the page in a frame. A frame
- * reports no failed load, so a page that has not loaded in time counts as one.
+ * reports no failed load, so a page that has not loaded in time counts as one; an address that
+ * may not be framed (the app's own pages) fails to load at once.
  */
 export const browserInAppBrowser: InAppBrowserAdapter = {
   open(address, options) {
     const { listen, emit } = windowEvents();
     const origin = URL.canParse(address) ? new URL(address).origin : "";
 
-    const frame = document.createElement("iframe");
-    frame.className = "iab-frame";
-    frame.title = t("page");
+    let frame: HTMLIFrameElement | undefined;
     const close = document.createElement("button");
     close.type = "button";
     close.className = "iab-close";
@@ -61,27 +61,19 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     frameWindow.setAttribute("role", "dialog");
     frameWindow.setAttribute("aria-label", t("browser"));
     frameWindow.hidden = options.hidden;
-    frameWindow.append(bar, frame);
+    frameWindow.append(bar);
 
     let waiting: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
-    let started = false;
     const waitForPage = () => {
       clearTimeout(waiting);
       waiting = setTimeout(() => {
         emit("loaderror", { url: address, message: t("pageTimeout") });
       }, settings.pageTimeoutMs);
     };
-    frame.addEventListener("load", () => {
-      // The empty page a new frame starts with is not the page this window opened.
-      if (!started) return;
-      clearTimeout(waiting);
-      watchPaymentLinks(ownDocument(frame), (url) => emit("customscheme", { url }));
-      emit("loadstop", { url: ownDocument(frame)?.location.href ?? address });
-    });
     // Only the page this window opened may speak to the app.
     const onMessage = (event: MessageEvent) => {
-      if (event.source !== frame.contentWindow || event.origin !== origin) return;
+      if (!frame || event.source !== frame.contentWindow || event.origin !== origin) return;
       emit("message", { data: event.data });
       // This window does not stay over the app once its page has said it is done.
       window_.close();
@@ -92,14 +84,14 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
     const window_: InAppBrowserWindow = {
       addEventListener: listen,
       insertCSS(css) {
-        const page = ownDocument(frame);
+        const page = frame && ownDocument(frame);
         if (!page) return debugLog("browser: a style rule cannot reach a page of another origin");
         const style = page.createElement("style");
         style.textContent = css;
         page.head.append(style);
       },
       async executeScript(code) {
-        const page = ownDocument(frame);
+        const page = frame && ownDocument(frame);
         if (!page) return [];
         const script = page.createElement("script");
         script.textContent = code;
@@ -127,8 +119,20 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
       if (closed) return;
       emit("loadstart", { url: address });
       waitForPage();
-      started = true;
-      frame.src = address;
+      const page = framedPage(address, { title: t("page"), className: "iab-frame" });
+      if (!page) {
+        clearTimeout(waiting);
+        emit("loaderror", { url: address, message: t("pageNotShown") });
+        return;
+      }
+      frame = page;
+      page.addEventListener("load", () => {
+        clearTimeout(waiting);
+        watchPaymentLinks(ownDocument(page), (url) => emit("customscheme", { url }));
+        emit("loadstop", { url: ownDocument(page)?.location.href ?? address });
+      });
+      // The frame starts loading its page once it is in the document.
+      frameWindow.append(page);
     });
     return window_;
   },

@@ -1,5 +1,6 @@
 import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { browserDialogs } from "./browser-dialogs";
+import { browserFiles } from "./browser-files";
 import { browserHttp } from "./browser-http";
 import { browserInAppBrowser } from "./browser-in-app-browser";
 import { browserPush } from "./browser-push";
@@ -16,6 +17,7 @@ export function browserPlatform(): Platform {
     device: { whenReady: (callback) => callback() },
     push: browserPush,
     browser: browserInAppBrowser,
+    files: browserFiles(document),
     links: {
       open(address) {
         // A desktop has no payment app to take it.

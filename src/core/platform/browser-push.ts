@@ -33,6 +33,9 @@ export const browserPush: PushAdapter = {
   subscribe(topic) {
     debugLog("push: subscribe", topic);
   },
+  unsubscribe(topic) {
+    debugLog("push: unsubscribe", topic);
+  },
   hasPermission: async () => ({ isEnabled: notificationPermission() === "granted" }),
   grantPermission() {
     if (notificationPermission() !== "default") return;

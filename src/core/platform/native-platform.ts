@@ -1,11 +1,14 @@
 import { App } from "@capacitor/app";
 import { AppLauncher } from "@capacitor/app-launcher";
 import { Capacitor, CapacitorHttp, registerPlugin } from "@capacitor/core";
+import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
 import { Preferences } from "@capacitor/preferences";
+import { Share } from "@capacitor/share";
 import type { FirebaseMessagingPlugin } from "@capacitor-firebase/messaging";
 import { browserDialogs } from "./browser-dialogs";
 import { pressBack } from "./native-back-key";
 import { nativeDevice } from "./native-device";
+import { nativeFiles } from "./native-files";
 import { nativeHttp } from "./native-http";
 import { type CordovaBrowserApi, nativeInAppBrowser } from "./native-in-app-browser";
 import { nativeLinks } from "./native-links";
@@ -44,5 +47,12 @@ export async function nativePlatform(): Promise<Platform> {
     push,
     links: nativeLinks(AppLauncher),
     browser,
+    files: nativeFiles(
+      {
+        writeFile: ({ path, data }) =>
+          Filesystem.writeFile({ path, data, directory: Directory.Cache, encoding: Encoding.UTF8 }),
+      },
+      Share,
+    ),
   };
 }

@@ -4,6 +4,7 @@ import type { PushAdapter } from "./types";
 /** The calls of the push-messaging plugin that the push step uses. */
 export interface MessagingApi {
   subscribeToTopic(options: { topic: string }): Promise<void>;
+  unsubscribeFromTopic(options: { topic: string }): Promise<void>;
   checkPermissions(): Promise<{ receive: string }>;
   requestPermissions(): Promise<{ receive: string }>;
 }
@@ -29,6 +30,13 @@ export function nativePush(messaging: MessagingApi): PushAdapter {
       messaging
         .subscribeToTopic({ topic })
         .catch((error: unknown) => debugLog("push: a subscription failed", error));
+    },
+    unsubscribe(topic) {
+      // A name the service refuses was never subscribed.
+      if (!isTopicName(topic)) return;
+      messaging
+        .unsubscribeFromTopic({ topic })
+        .catch((error: unknown) => debugLog("push: a topic was not withdrawn", error));
     },
     hasPermission: async () => ({
       isEnabled: (await messaging.checkPermissions()).receive === "granted",

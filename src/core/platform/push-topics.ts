@@ -1,5 +1,14 @@
+import { appKey } from "../requests/app-keys";
 import type { SessionStore } from "../requests/session-store";
+import { debugLog } from "./debug-log";
 import type { Platform } from "./types";
+
+/**
+ * The topics this phone subscribed for the session, as a JSON list under a key of the app's own:
+ * the store is emptied at sign-out, and these are withdrawn just before, so that whoever signs in
+ * next on the phone receives nothing of the family that signed out.
+ */
+const SUBSCRIBED_KEY = appKey("push.topics");
 
 /** The student, class, section and school-and-mobile topics of the session, in that order. */
 export function pushTopics(store: Pick<SessionStore, "get">): string[] {
@@ -13,11 +22,22 @@ export function pushTopics(store: Pick<SessionStore, "get">): string[] {
   ];
 }
 
+/** The topics subscribed for the session so far; a list that does not read back is none. */
+export function subscribedTopics(store: Pick<SessionStore, "get">): string[] {
+  try {
+    const kept: unknown = JSON.parse(store.get(SUBSCRIBED_KEY) ?? "[]");
+    return Array.isArray(kept) ? kept.filter((topic) => typeof topic === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * Once the device is ready, subscribes the session's topics (when it has a student) and asks for
- * the permission to notify if it is not given. Every failure ends the step silently.
+ * the permission to notify if it is not given. Every failure ends the step silently. A switch of
+ * student adds the new student's topics to those kept.
  */
-export function startPushStep(platform: Platform, store: Pick<SessionStore, "get">): void {
+export function startPushStep(platform: Platform, store: Pick<SessionStore, "get" | "set">): void {
   platform.device.whenReady(() => {
     try {
       const push = platform.push;
@@ -25,7 +45,13 @@ export function startPushStep(platform: Platform, store: Pick<SessionStore, "get
       const hasStudent = ["client_code", "stuid", "fmobno"].every(
         (key) => store.get(key) !== undefined,
       );
-      if (hasStudent) for (const topic of pushTopics(store)) push.subscribe(topic);
+      if (hasStudent) {
+        for (const topic of pushTopics(store)) {
+          push.subscribe(topic);
+          const kept = subscribedTopics(store);
+          if (!kept.includes(topic)) store.set(SUBSCRIBED_KEY, JSON.stringify([...kept, topic]));
+        }
+      }
       push
         .hasPermission()
         .then((answer) => {
@@ -36,4 +62,16 @@ export function startPushStep(platform: Platform, store: Pick<SessionStore, "get
       // The subscriptions made so far stand; nothing is shown or retried.
     }
   });
+}
+
+/** Withdraws every topic subscribed for the session; a refusal is logged and the rest go on. */
+export function withdrawPushTopics(platform: Platform, store: Pick<SessionStore, "get">): void {
+  const push = platform.push;
+  for (const topic of subscribedTopics(store)) {
+    try {
+      push?.unsubscribe(topic);
+    } catch (error) {
+      debugLog("push: a topic was not withdrawn", error);
+    }
+  }
 }

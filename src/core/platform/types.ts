@@ -45,6 +45,8 @@ export interface DeviceAdapter {
 
 export interface PushAdapter {
   subscribe(topic: string): void;
+  /** Withdraws a topic; no answer is awaited, and a refusal is only logged. */
+  unsubscribe(topic: string): void;
   hasPermission(): Promise<{ isEnabled: boolean }>;
   grantPermission(): void;
 }
@@ -52,6 +54,25 @@ export interface PushAdapter {
 export interface LinkAdapter {
   /** Hands an address to the system: tel: to the dialer, others to the system browser. */
   open(address: string): void;
+}
+
+/** A file the app made, to hand to the system. */
+export interface SharedFile {
+  /** The file's name, such as "calendar-2026-04.ics". */
+  name: string;
+  /** Its media type, such as "text/calendar". */
+  type: string;
+  text: string;
+  /** What the phone's share sheet shows as its subject. */
+  title: string;
+}
+
+export interface FileAdapter {
+  /**
+   * Hands a file to the system: a download in a browser, the share sheet on a phone (from which
+   * the calendar app opens it). Settles once handed over; a refusal is logged, not thrown.
+   */
+  share(file: SharedFile): Promise<void>;
 }
 
 export interface InAppBrowserOptions {
@@ -104,4 +125,5 @@ export interface Platform {
   push: PushAdapter | undefined;
   links: LinkAdapter;
   browser: InAppBrowserAdapter;
+  files: FileAdapter;
 }

@@ -20,21 +20,6 @@ export function noCacheStamp(now = Date.now()): string {
   return String(lastStamp);
 }
 
-/**
- * A web address as given, or a relative one read against `base` (the school's address); undefined
- * for anything that is no http(s) address once read, such as a script address.
- */
-export function webAddress(address: string, base?: string): string | undefined {
-  if (/^https?:\/\//i.test(address)) return address;
-  if (base === undefined) return undefined;
-  try {
-    const resolved = new URL(address, base);
-    return /^https?:$/.test(resolved.protocol) ? resolved.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Percent-encodes as a submitted form does: spaces as "+", line breaks as CR LF. */
 export function formEncode(value: string): string {
   return (

@@ -209,6 +209,20 @@ export const messages = {
   fridayShort: { en: "Fri", hi: "शुक्र" },
   saturdayShort: { en: "Sat", hi: "शनि" },
   monthCaption: { en: "{month} {year}", hi: "{month} {year}" },
+  dayCaption: { en: "{weekday} {day} {month} {year}", hi: "{weekday}, {day} {month} {year}" },
+  spanInYear: { en: "{from} to {to} {year}", hi: "{from} से {to} {year}" },
+  spanOverYears: {
+    en: "{from} {fromYear} to {to} {toYear}",
+    hi: "{from} {fromYear} से {to} {toYear}",
+  },
+  moreEvents: { en: "+{count} more", hi: "+{count} और" },
+  addToCalendar: { en: "Add to calendar", hi: "कैलेंडर में जोड़ें" },
+  addThisMonth: { en: "Add this month", hi: "पूरा महीना जोड़ें" },
+  noEventsOnDay: { en: "No events on this day.", hi: "इस दिन कोई कार्यक्रम नहीं है।" },
+  noDaysMarked: {
+    en: "No school days marked this month",
+    hi: "इस महीने अभी कोई स्कूल का दिन दर्ज नहीं है",
+  },
   previousMonth: { en: "Previous month", hi: "पिछला महीना" },
   nextMonth: { en: "Next month", hi: "अगला महीना" },
   loadingHomework: { en: "Loading homework", hi: "होमवर्क लोड हो रहा है" },
@@ -271,6 +285,7 @@ export const messages = {
   page: { en: "Page", hi: "पेज" },
   browser: { en: "Browser", hi: "ब्राउज़र" },
   exit: { en: "Exit", hi: "बाहर निकलें" },
+  pageNotShown: { en: "This page cannot be shown here.", hi: "यह पेज यहाँ नहीं खुल सकता।" },
   pageTimeout: { en: "The page did not load in time.", hi: "पेज समय पर नहीं खुला।" },
   inAppBrowserMissing: {
     en: "The in-app browser is not available.",

@@ -108,15 +108,23 @@ describe("in-app browser sessions", () => {
     expect(go).toHaveBeenCalledTimes(1);
   });
 
-  test.each(["javascript:alert(1)", "data:text/html,<script>1</script>", "", " "])(
-    "the address %j is not a web page and opens nothing",
-    (address) => {
-      const { operations, windows } = sessions();
-      operations.result_popup?.(address);
-      operations.atomPay?.(address, "1", "2", "3");
-      expect(windows).toEqual([]);
-    },
-  );
+  test.each([
+    "javascript:alert(1)",
+    "data:text/html,<script>1</script>",
+    "",
+    " ",
+    "#%zz",
+    "#/signout",
+    `${location.origin}/#/signout`,
+    "https://localhost/#/signout",
+  ])("the address %j is no school page and opens nothing", (address) => {
+    const { operations, windows, go } = sessions();
+    operations.result_popup?.(address);
+    operations.live_class?.(address);
+    operations.atomPay?.(address, "1", "2", "3");
+    expect(windows).toEqual([]);
+    expect(go).not.toHaveBeenCalled();
+  });
 
   test.each([
     ["result.php?id=3", "https://erp.school.example/api/result.php?id=3"],

@@ -72,7 +72,7 @@ describe("placing server markup", () => {
     ]);
     for (const frame of frames) {
       expect(frame.getAttribute("sandbox")).toBe(
-        "allow-scripts allow-same-origin allow-forms allow-popups allow-presentation",
+        "allow-scripts allow-same-origin allow-forms allow-popups",
       );
       expect(frame.hasAttribute("allowfullscreen")).toBe(true);
     }

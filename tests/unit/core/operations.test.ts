@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 /** A screen showing `markup` in its content area, its fragment bridged to `operations`. */
-function screenWith(markup: string, operations: Operations) {
+function screenWith(markup: string, operations: Operations, base?: string) {
   const page = document.createElement("div");
   const root = document.createElement("main");
   const msg = document.createElement("div");
@@ -30,6 +30,7 @@ function screenWith(markup: string, operations: Operations) {
     () => operations,
     (address) => outside.push(address),
     (form) => sent.push(form),
+    () => base,
   );
   placeMarkup(msg, markup);
   const find = <T extends Element = HTMLElement>(selector: string): T => {
@@ -338,6 +339,8 @@ describe("default actions", () => {
   const addresses: [string, boolean][] = [
     ["#/signout", false],
     ["index.html#/signout", false],
+    [`${location.origin}/#/signout`, false],
+    ["https://localhost/#/signout", false],
     ["https://other.example/away", true],
     ["market://details?id=com.school.app", true],
     ["itms-apps://apps.apple.com/app/id123", true],
@@ -368,6 +371,21 @@ describe("default actions", () => {
     ["attendance.php", []],
   ])("a plain link to %s is handed to the system, never followed in the app", (href, handed) => {
     const { find, outside } = screenWith(`<a href="${href}"><b>Open</b></a>`, {});
+    expect(tap(find("b"))).toBe(false);
+    expect(outside).toEqual(handed);
+  });
+
+  test.each([
+    ["files/hw.pdf", ["https://erp.school.example/api/files/hw.pdf"]],
+    ["index.html#/signout", ["https://erp.school.example/api/index.html#/signout"]],
+    ["#/signout", []],
+    ["#", []],
+  ])("a relative link to %s is the school's page, handed to the system", (href, handed) => {
+    const { find, outside } = screenWith(
+      `<a href="${href}"><b>Open</b></a>`,
+      {},
+      "https://erp.school.example/api/",
+    );
     expect(tap(find("b"))).toBe(false);
     expect(outside).toEqual(handed);
   });

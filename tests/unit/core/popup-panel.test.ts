@@ -1,11 +1,15 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { popupLinks } from "../../../src/core/fragment/operation-sets";
 import { type PopupSettings, popupViewer } from "../../../src/core/fragment/popup-panel";
 import { ownQuery, parseLocation } from "../../../src/core/frame/router";
+import { debugLog } from "../../../src/core/platform/debug-log";
 import { fakeScreen } from "../../support/screen-context";
 
-function screenWithLinks(markup: string) {
-  const { context } = fakeScreen();
+vi.mock("../../../src/core/platform/debug-log", () => ({ debugLog: vi.fn() }));
+afterEach(() => vi.mocked(debugLog).mockClear());
+
+function screenWithLinks(markup: string, session: Record<string, string> = {}) {
+  const { context } = fakeScreen(session);
   const { root: screen, content } = context;
   content.innerHTML = markup;
   popupLinks(context);
@@ -47,6 +51,39 @@ describe("pop-up links", () => {
       expect(panel()).toBeNull();
     },
   );
+
+  test.each([
+    "#%zz",
+    `${location.origin}/#/signout`,
+    "https://localhost/#/signout",
+    "capacitor://localhost/#/signout",
+    "data:text/html,<p>x</p>",
+  ])("a target %j is refused as nothing to show, and the next link still opens", (target) => {
+    const { screen, panel } = screenWithLinks(
+      `<a class="default_popup" id="bad" href="${target}">Bad</a>` +
+        `<a class="default_popup" id="good" href="#notice">Good</a><p id="notice">Notice</p>`,
+    );
+    screen.querySelector<HTMLElement>("#bad")?.click();
+    expect(vi.mocked(debugLog).mock.calls).toEqual([["pop-up: nothing to show for", target]]);
+    expect(panel()).toBeNull();
+    screen.querySelector<HTMLElement>("#good")?.click();
+    expect(panel()?.querySelector("#notice")).not.toBeNull();
+  });
+
+  test("a relative target is the school's page, framed in the sandbox", () => {
+    const { screen, panel } = screenWithLinks(
+      `<a class="default_popup" href="notes.php">Open</a>`,
+      {
+        curl: "https://erp.school.example/api/",
+      },
+    );
+    screen.querySelector("a")?.click();
+    const frame = panel()?.querySelector("iframe");
+    expect(frame?.getAttribute("src")).toBe("https://erp.school.example/api/notes.php");
+    expect(frame?.getAttribute("sandbox")).toBe(
+      "allow-scripts allow-same-origin allow-forms allow-popups",
+    );
+  });
 
   test("a link without the class is left to the app's link handling", () => {
     const { screen, panel } = screenWithLinks(

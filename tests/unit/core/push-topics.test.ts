@@ -1,5 +1,11 @@
-import { describe, expect, test } from "vitest";
-import { pushTopics, startPushStep } from "../../../src/core/platform/push-topics";
+import { describe, expect, test, vi } from "vitest";
+import type { ScreenContext } from "../../../src/core/frame/screen";
+import {
+  pushTopics,
+  startPushStep,
+  subscribedTopics,
+  withdrawPushTopics,
+} from "../../../src/core/platform/push-topics";
 import { createSessionStore } from "../../../src/core/requests/session-store";
 import { FakePush, fakePlatform, MemoryStorage } from "../../support/platform-fakes";
 
@@ -155,4 +161,59 @@ describe("push step", () => {
     await answerArrives();
     expect(push.calls).toEqual([...ALL_FOUR, "hasPermission", "grantPermission"]);
   });
+});
+
+describe("topics at sign-out", () => {
+  const SISTER = { ...SESSION, stuid: "S43", nclsid: "23", nsecid: "34" };
+
+  /** Runs the push step for each session in turn on one phone, as switches of student do. */
+  async function subscribeInTurn(push: FakePush, ...sessions: Record<string, string>[]) {
+    const platform = fakePlatform({ push });
+    const store = createSessionStore(platform.storage);
+    for (const session of sessions) {
+      for (const [key, value] of Object.entries(session)) store.set(key, value);
+      startPushStep(platform, store);
+      await answerArrives();
+    }
+    return { platform, store };
+  }
+
+  const topicsOf = (session: Record<string, string>) => pushTopics(storeOf(session));
+  const withdrawn = (push: FakePush) =>
+    push.calls.filter((call) => call.startsWith("unsubscribe ")).map((call) => call.slice(12));
+
+  test("a switch of student withdraws nothing; sign-out withdraws both children's topics once each", async () => {
+    const push = new FakePush();
+    const { platform, store } = await subscribeInTurn(push, SESSION, SISTER, SESSION);
+    expect(withdrawn(push)).toEqual([]);
+    const signout = (await import("../../../src/account/signout")).signout;
+    const go = vi.fn();
+    signout.open?.({ platform, store, go } as unknown as ScreenContext);
+    expect(withdrawn(push)).toEqual([...new Set([...topicsOf(SESSION), ...topicsOf(SISTER)])]);
+    expect(platform.storage.entries.size).toBe(0);
+    expect(go).toHaveBeenCalledWith("login", undefined, { redirect: true, endsSession: true });
+  });
+
+  test("a topic whose subscription failed at once is not kept to be withdrawn", async () => {
+    const { store } = await subscribeInTurn(new FakePush({ throwOnSubscription: 3 }), SESSION);
+    expect(subscribedTopics(store)).toEqual(topicsOf(SESSION).slice(0, 2));
+  });
+
+  test("a withdrawal that fails at once leaves the others going and the store emptied", async () => {
+    const [first, ...rest] = topicsOf(SESSION);
+    const push = new FakePush({ refuseUnsubscribing: [first ?? ""] });
+    const { platform, store } = await subscribeInTurn(push, SESSION);
+    withdrawPushTopics(platform, store);
+    expect(withdrawn(push)).toEqual(rest);
+  });
+
+  test.each([["not json"], ['{"a":1}'], ['["11~22", 5, null]']])(
+    "a kept list that reads %s back withdraws only the names it holds",
+    (kept) => {
+      const push = new FakePush();
+      const platform = fakePlatform({ push });
+      withdrawPushTopics(platform, storeOf({ "pellamy.push.topics": kept }));
+      expect(withdrawn(push)).toEqual(kept.startsWith("[") ? ["11~22"] : []);
+    },
+  );
 });

@@ -17,7 +17,7 @@ import type { Operations } from "../../../src/core/markup/operations";
 import { dashboard } from "../../../src/info/dashboard";
 import { screenTable } from "../../../src/screens";
 import { fakeScreen, savedCopies } from "../../support/screen-context";
-import { SESSION } from "../info/open-screen";
+import { BASE, SESSION } from "../info/open-screen";
 
 const THANK_YOU = "Thank you! Your submission has been received!";
 
@@ -123,10 +123,14 @@ describe("record screens", () => {
     ["javascript:alert(1)", false],
     [" vbscript:x", false],
     ["data:text/html,<script>x()</script>", false],
-    ["https://school.example/photos/1.jpg", true],
-    ["photos/1.jpg", true],
-    ["data:image/png;base64,iVBORw0KGgo=", true],
-  ])("a picture address %s is shown: %s", (address, shown) => {
+    ["https://school.example/photos/1.jpg", "https://school.example/photos/1.jpg"],
+    // A relative address is the school's, read against its address.
+    ["photos/1.jpg", `${BASE}photos/1.jpg`],
+    ["data:image/png;base64,iVBORw0KGgo=", "data:image/png;base64,iVBORw0KGgo="],
+    // The app's own pages are no picture of the school's.
+    [`${location.origin}/#/signout`, false],
+    ["%zz", `${BASE}%zz`],
+  ])("a picture address %s is shown as %s", (address, shown) => {
     const picture = h("img");
     const profile = recordScreen({
       name: "dashboard",
@@ -135,7 +139,7 @@ describe("record screens", () => {
     });
     const { http } = openScreen(profile);
     http.last.reply(200, address);
-    expect([picture.hidden, picture.getAttribute("src")]).toEqual([!shown, shown ? address : null]);
+    expect([picture.hidden, picture.getAttribute("src")]).toEqual([!shown, shown || null]);
   });
 });
 

@@ -105,10 +105,20 @@ describe("documents and downloads", () => {
     ["javascript:alert(1)", null],
     [" vbscript:x", null],
     ["data:text/html,<script>x()</script>", null],
-    ["files/hw.pdf", "files/hw.pdf"],
-  ])("a download address %s is kept as %s", (address, kept) => {
-    const { items } = listed(download, [{ ...file, download: address }]);
-    expect(items[0]?.querySelector("a")?.getAttribute("href") ?? null).toBe(kept);
+    ["#/signout", null],
+    [`${location.origin}/#/signout`, null],
+    ["https://localhost/#/signout", null],
+    // A relative address is the school's, read against its address; a tap opens it outside.
+    ["files/hw.pdf", `${BASE}files/hw.pdf`],
+    [" https://erp.school.example/files/a b.pdf", "https://erp.school.example/files/a%20b.pdf"],
+  ])("a download address %j links to %s", (address, kept) => {
+    for (const outcome of ["fresh", "failed"] as const) {
+      const { items, platform } = listed(download, [{ ...file, download: address }], outcome);
+      const link = items[0]?.querySelector("a");
+      expect(link?.getAttribute("href") ?? null).toBe(kept);
+      tap(link?.querySelector("span") as HTMLElement);
+      expect(platform.links.opened).toEqual(kept === null ? [] : [kept]);
+    }
   });
 
   test.each(["fresh", "failed"] as const)(

@@ -15,17 +15,22 @@ export const SESSION = {
   sdetid: "5001",
 };
 
-/** Lets taps under `root` call `operations` as the router does; links go to `openOutside`. */
+/**
+ * Lets taps under `root` call `operations` as the router does; links go to `openOutside`, a
+ * relative one read against `base`.
+ */
 export function bridge(
   root: HTMLElement,
   operations: Operations,
   openOutside: (address: string) => void = () => {},
+  base: () => string | undefined = () => undefined,
 ): void {
   bridgeOperations(
     root,
     () => operations,
     openOutside,
     () => {},
+    base,
   );
 }
 
@@ -39,7 +44,12 @@ export function openScreen(definition: ScreenDefinition, session: Record<string,
     ...definition.operations,
     ...(definition.open?.(screen.context) ?? {}),
   };
-  bridge(screen.context.root, operations, (address) => screen.platform.links.open(address));
+  bridge(
+    screen.context.root,
+    operations,
+    (address) => screen.platform.links.open(address),
+    () => screen.context.store.get("curl"),
+  );
   const find = <T extends Element = HTMLElement>(selector: string): T => {
     const element = screen.context.root.querySelector<T>(selector);
     if (!element) throw new Error(`nothing matches ${selector}`);

@@ -119,6 +119,8 @@ describe("event feed", () => {
   });
 });
 
+const WIDE = { first: { year: 2021, month: 1 }, last: { year: 2031, month: 12 } };
+
 describe("events by day", () => {
   const named = (name: string, startdate: string, enddate = "") =>
     event({ name, startdate, enddate });
@@ -131,12 +133,13 @@ describe("events by day", () => {
         named("Year 2", "2025-1-1", "2027-1-1"),
       ),
     ),
+    WIDE,
   );
-  const names = (year: number, month: number) =>
+  const names = (year: number, month: number, limit = 9) =>
     Object.fromEntries(
-      [...index.daysOf({ year, month })].map(([date, events]) => [
+      [...index.daysOf({ year, month }, limit)].map(([date, marks]) => [
         date,
-        events.map((each) => each.event.name),
+        marks.first.map((each) => each.event.name),
       ]),
     );
 
@@ -149,15 +152,71 @@ describe("events by day", () => {
     expect(names(2024, 12)).toEqual({});
   });
 
+  test("a day gives its first events up to the limit and counts them all", () => {
+    const third = index.daysOf({ year: 2026, month: 11 }, 2).get(3);
+    expect(third?.first.map((each) => each.event.name)).toEqual(["Year 2", "Diwali break"]);
+    expect(third?.count).toBe(3);
+    expect(index.eventsOn(day("2026-11-3")).map((each) => each.name)).toEqual([
+      "Year 2",
+      "Diwali break",
+      "Unit test",
+    ]);
+    expect(index.eventsOf({ year: 2026, month: 12 }).map((each) => each.name)).toEqual([
+      "Year 2",
+      "Winter break",
+    ]);
+  });
+
   test("each day says whether the span began before it and goes on after it", () => {
     const diwali = (date: number) =>
       index
-        .daysOf({ year: 2026, month: 11 })
+        .daysOf({ year: 2026, month: 11 }, 9)
         .get(date)
-        ?.find((each) => each.event.name === "Diwali break");
+        ?.first.find((each) => each.event.name === "Diwali break");
     expect(diwali(1)).toMatchObject({ continuesFromBefore: true, continuesAfter: true });
     expect(diwali(3)).toMatchObject({ continuesFromBefore: true, continuesAfter: false });
-    const first = index.daysOf({ year: 2026, month: 10 }).get(29)?.at(-1);
+    const first = index.daysOf({ year: 2026, month: 10 }, 9).get(29)?.first.at(-1);
     expect(first).toMatchObject({ continuesFromBefore: false, continuesAfter: true });
+  });
+});
+
+describe("a feed of any size or span", () => {
+  const span = { first: { year: 2021, month: 1 }, last: { year: 2031, month: 12 } };
+  const monthsOfSpan = 11 * 12;
+
+  test("2,000 events spanning millennia are indexed within the grid's years alone", () => {
+    const events = parseEventFeed(
+      feed(
+        ...Array.from({ length: 2000 }, (_, at) =>
+          event({ name: `Event ${at}`, startdate: "0001-1-1", enddate: "9999-12-31" }),
+        ),
+      ),
+    );
+    expect(events).toHaveLength(2000);
+    const index = indexEvents(events, span);
+    expect(index.entries).toBe(2000 * monthsOfSpan);
+    const april = index.daysOf({ year: 2026, month: 4 }, 3);
+    expect(april.size).toBe(30);
+    for (const marks of april.values()) {
+      expect(marks.first).toHaveLength(3);
+      expect(marks.count).toBe(2000);
+    }
+    // The span's ends hold the events; the months beyond hold nothing.
+    expect(index.eventsOf({ year: 2021, month: 1 })).toHaveLength(2000);
+    expect(index.eventsOf({ year: 2031, month: 12 })).toHaveLength(2000);
+    expect(index.eventsOf({ year: 2020, month: 12 })).toHaveLength(0);
+    expect(index.eventsOf({ year: 2032, month: 1 })).toHaveLength(0);
+    // A span from before the grid's years still began before its first day there.
+    expect(index.daysOf(span.first, 1).get(1)?.first[0]?.continuesFromBefore).toBe(true);
+  });
+
+  test.each<[string, string, string, number]>([
+    ["before the grid's years", "1990-1-1", "1990-12-31", 0],
+    ["after them", "2040-1-1", "", 0],
+    ["into their first month", "1990-1-1", "2021-1-3", 1],
+    ["across their last month", "2031-12-30", "2099-1-1", 1],
+  ])("an event %s takes the months it shares with them", (_, startdate, enddate, months) => {
+    const index = indexEvents(parseEventFeed(feed(event({ startdate, enddate }))), span);
+    expect(index.entries).toBe(months);
   });
 });

@@ -67,35 +67,137 @@ describe("month grid", () => {
     expect($("#mycalendar")?.querySelectorAll('[aria-current="date"]')).toHaveLength(1);
   });
 
-  test("an event shows in the cell of each of its days with its name, time and colour", () => {
+  test("an event shows as a bar in the cell of each of its days, read with its name and time", () => {
     const { cell } = calendarWithFeed();
-    for (const day of ["08", "09", "10", "11", "12", "13", "14"]) {
-      expect(cell(`2026-04-${day}`)?.textContent).toContain("Annual exams9:00-12:00");
+    const read = (date: string) =>
+      [...(cell(date)?.querySelectorAll(".month-event .visually-hidden") ?? [])].map(
+        (hidden) => hidden.textContent,
+      );
+    for (const day of ["08", "09", "10", "11", "12", "13"]) {
+      expect(read(`2026-04-${day}`)).toEqual(["Annual exams 9:00-12:00"]);
     }
+    expect(read("2026-04-14")).toEqual(["Annual exams 9:00-12:00", "Ambedkar Jayanti"]);
     expect(cell("2026-04-07")?.textContent).toBe("7");
-    expect(cell("2026-04-15")?.textContent).toBe("15");
+    expect(read("2026-04-25")).toEqual(["Parents' meeting 12:00-2:00"]);
     const exams = cell("2026-04-08")?.querySelector<HTMLElement>(".month-event");
     expect(exams?.style.backgroundColor).toMatch(/^(#f1c40f|rgb\(241, 196, 15\))$/);
     expect(exams?.style.color).toMatch(/^(#000000|black|rgb\(0, 0, 0\))$/);
-    const holiday = cell("2026-04-14")?.querySelectorAll(".month-event");
-    expect([...(holiday ?? [])].map((mark) => mark.textContent)).toEqual([
-      "Annual exams9:00-12:00",
-      "Ambedkar Jayanti",
+    // The bar's name shows where it begins in a week (8 April, Sunday 12 April), not after.
+    const shownName = (date: string) => cell(date)?.querySelector(".month-event-name")?.textContent;
+    expect([shownName("2026-04-08"), shownName("2026-04-09"), shownName("2026-04-12")]).toEqual([
+      "Annual exams",
+      "",
+      "Annual exams",
     ]);
-    expect(cell("2026-04-25")?.textContent).toContain("Parents' meeting12:00-2:00");
   });
 
-  test("an event with an address hands it to the system when tapped; the others lead nowhere", () => {
-    const { cell, platform } = calendarWithFeed();
-    const meeting = cell("2026-04-25")?.querySelector("a");
+  test("a span from the month before shows its name on the month's first day", () => {
+    const { cell } = calendarWithFeed(
+      eventFeed([{ name: "Spring break", startdate: "2026-3-30", enddate: "2026-4-3" }]),
+    );
+    const shownName = (date: string) => cell(date)?.querySelector(".month-event-name")?.textContent;
+    expect([shownName("2026-04-01"), shownName("2026-04-02")]).toEqual(["Spring break", ""]);
+  });
+
+  test("a tap on a day or its bar lists the day's events under the grid; an event's link goes to the system", () => {
+    const { $, cell, platform, press } = calendarWithFeed();
+    const list = () => $("#mycalendar .month-day-list") as HTMLElement;
+    expect(list().hidden).toBe(true);
+    cell("2026-04-14")?.querySelector<HTMLElement>(".month-event")?.click();
+    expect(list().hidden).toBe(false);
+    expect(list().querySelector("h3")?.textContent).toBe("Tuesday 14 April 2026");
+    const items = [...list().querySelectorAll("li")].map((item) =>
+      [...item.querySelectorAll(".month-day-name, .month-day-time, .month-day-span")].map(
+        (line) => line.textContent,
+      ),
+    );
+    expect(items).toEqual([
+      ["Annual exams", "9:00-12:00", "8 April to 14 April 2026"],
+      ["Ambedkar Jayanti"],
+    ]);
+    expect(cell("2026-04-14")?.querySelector("button")?.getAttribute("aria-pressed")).toBe("true");
+
+    cell("2026-04-25")?.querySelector<HTMLElement>("button.month-day")?.click();
+    const meeting = list().querySelector("a");
     expect(meeting?.getAttribute("href")).toBe("https://erp.school.example/ptm.php");
     const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
     meeting?.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
     expect(platform.links.opened).toEqual(["https://erp.school.example/ptm.php"]);
-    expect(cell("2026-04-08")?.querySelector("a")).toBeNull();
-    cell("2026-04-08")?.querySelector<HTMLElement>(".month-event")?.click();
+    expect(cell("2026-04-14")?.querySelector("button")?.getAttribute("aria-pressed")).toBe("false");
+
+    cell("2026-04-07")?.click();
+    expect(list().textContent).toContain("No events on this day.");
+    press("Next month");
+    expect(list().hidden).toBe(true);
     expect(platform.links.opened).toHaveLength(1);
+  });
+
+  test("a day chosen before the feed has come lists its events once it comes", () => {
+    const view = openMonthView(calendar);
+    const list = () => view.$("#mycalendar .month-day-list") as HTMLElement;
+    view.$('td[data-date="2026-04-14"] button.month-day')?.click();
+    expect(list().textContent).toContain("No events on this day.");
+    view.requestsTo("calender_apixml.php")[0]?.reply(200, APRIL);
+    expect([...list().querySelectorAll(".month-day-name")].map((name) => name.textContent)).toEqual(
+      ["Annual exams", "Ambedkar Jayanti"],
+    );
+    const chosen = view.$('td[data-date="2026-04-14"] button.month-day');
+    expect(chosen?.getAttribute("aria-pressed")).toBe("true");
+  });
+
+  test("a day with more events than a cell draws shows the first two and counts the rest", () => {
+    const crowded = eventFeed(
+      ["Assembly", "Maths test", "Hindi recitation", "Art fair", "PTM"].map((name) => ({
+        name,
+        startdate: "2026-4-20",
+      })),
+    );
+    const { cell, $ } = calendarWithFeed(crowded);
+    const day = cell("2026-04-20");
+    expect(day?.querySelectorAll(".month-event")).toHaveLength(2);
+    expect(day?.querySelector(".month-more")?.textContent).toBe("+3 more");
+    day?.querySelector<HTMLElement>(".month-more")?.click();
+    expect(
+      [...($("#mycalendar .month-day-list")?.querySelectorAll(".month-day-name") ?? [])].map(
+        (name) => name.textContent,
+      ),
+    ).toEqual(["Assembly", "Maths test", "Hindi recitation", "Art fair", "PTM"]);
+  });
+
+  test("a feed of 2,000 events spanning millennia draws each month with a few bars a day", () => {
+    const endless = eventFeed(
+      Array.from({ length: 2000 }, (_, at) => ({
+        name: `Event ${at}`,
+        startdate: "0001-1-1",
+        enddate: "9999-12-31",
+      })),
+    );
+    const { $, cell, press } = calendarWithFeed(endless);
+    expect($("#mycalendar")?.querySelectorAll(".month-event")).toHaveLength(30 * 2);
+    expect(cell("2026-04-15")?.querySelector(".month-more")?.textContent).toBe("+1998 more");
+    press("Next month");
+    expect($("#mycalendar")?.querySelectorAll(".month-event")).toHaveLength(31 * 2);
+    expect($("#mycalendar")?.querySelectorAll(".month-more")).toHaveLength(31);
+  });
+
+  test("the grid moves within five years either side of today's, by buttons and by swipes", () => {
+    const { $, press, caption } = calendarWithFeed();
+    const next = $('#mycalendar button[aria-label="Next month"]') as HTMLButtonElement;
+    for (let step = 0; step < 200 && !next.disabled; step++) press("Next month");
+    expect(caption()).toBe("December 2031");
+    const grid = $("#mycalendar table") as HTMLElement;
+    const touch = (x: number) => ({ identifier: 1, target: grid, clientX: x, clientY: 300 });
+    grid.dispatchEvent(
+      new TouchEvent("touchstart", { bubbles: true, touches: [touch(300)] as never }),
+    );
+    grid.dispatchEvent(
+      new TouchEvent("touchend", { bubbles: true, changedTouches: [touch(100)] as never }),
+    );
+    expect(caption()).toBe("December 2031");
+    const previous = $('#mycalendar button[aria-label="Previous month"]') as HTMLButtonElement;
+    for (let step = 0; step < 300 && !previous.disabled; step++) press("Previous month");
+    expect(caption()).toBe("January 2021");
   });
 
   test("the buttons move a month across the year's end both ways, drawn from the one feed", () => {
@@ -195,6 +297,10 @@ describe("event marks", () => {
     ["", undefined],
     ["javascript:alert(1)", undefined],
     ["data:text/html,<script>", undefined],
+    ["#/signout", undefined],
+    [`${location.origin}/#/signout`, undefined],
+    ["https://localhost/#/signout", undefined],
+    ["tel:+912025431234", "tel:+912025431234"],
   ])("the address %j leads to %j", (url, address) => {
     expect(eventAddress(url, "https://erp.school.example/api/")).toBe(address);
   });

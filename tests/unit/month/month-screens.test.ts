@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 // Homework fragments pass the sanitizer, which is checked in jsdom, a DOM it supports.
+
+import ICAL from "ical.js";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { attendance } from "../../../src/month/attendance";
 import { calendar } from "../../../src/month/calendar";
 import { homework } from "../../../src/month/homework";
 import { savedCopies } from "../../support/screen-context";
-import { openMonthView } from "./month-screen";
+import { eventFeed, openMonthView } from "./month-screen";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -40,7 +42,12 @@ describe("school calendar list", () => {
       ["Winter break", "Mon - Sat28-12-2026 to 2-1-2027"],
     ]);
     expect(view.$("ul#msg b")).toBeNull();
-    expect(view.$("ul#msg a, ul#msg button")).toBeNull();
+    expect(view.$("ul#msg a")).toBeNull();
+    const buttons = [...(view.$("ul#msg")?.querySelectorAll("button") ?? [])];
+    expect(buttons.map((button) => button.textContent)).toEqual([
+      "Add to calendar",
+      "Add to calendar",
+    ]);
     const grid = view.$("#mycalendar");
     expect(grid?.compareDocumentPosition(view.$("ul#msg") as Node)).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
@@ -251,7 +258,8 @@ describe("homework by month", () => {
         200,
         `<monthly><event><id>1</id><name>Chart</name><startdate>2026-12-3</startdate><enddate></enddate><starttime></starttime><endtime></endtime><color>#2b3a8f</color><url>https://erp.school.example/uploads/chart.png</url></event></monthly>`,
       );
-    view.$("#mycalendar a.month-event")?.click();
+    view.$("#mycalendar .month-event")?.click();
+    view.$("#mycalendar .month-day-list a")?.click();
     expect(view.platform.links.opened).toEqual(["https://erp.school.example/uploads/chart.png"]);
     expect(view.$('dialog[aria-label="Pop-up"]')).toBeNull();
   });
@@ -272,4 +280,148 @@ describe("month change", () => {
       expect(view.$("#school_name")?.textContent).toBe("Demo School");
     },
   );
+});
+
+/** The events of a shared iCalendar file, as a real parser reads them. */
+function sharedEvents(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return calendar.getAllSubcomponents("vevent").map((vevent) => {
+    const event = new ICAL.Event(vevent);
+    return {
+      summary: event.summary,
+      description: event.description,
+      start: event.startDate.toString(),
+      end: vevent.hasProperty("dtend") ? event.endDate.toString() : undefined,
+    };
+  });
+}
+
+const DECEMBER = eventFeed([
+  { name: "Annual Day", startdate: "2026-12-19", starttime: "10:00", endtime: "13:00" },
+  { name: "Winter break", startdate: "2026-12-28", enddate: "2027-1-2", color: "#f5b041" },
+  { name: "Sports meet", startdate: "2026-11-20" },
+]);
+
+describe("the month views' days and their additions to the phone's calendar", () => {
+  test.each([
+    [calendar, "calender_apixml.php"],
+    [attendance, "attendance_apixml.php"],
+    [homework, "homework_apixml.php"],
+  ] as const)(
+    "on $name a day's tap lists its events, each and the month go to the calendar",
+    async (definition, feed) => {
+      const view = openMonthView(definition);
+      view.requestsTo(feed)[0]?.reply(200, DECEMBER);
+      view.$('td[data-date="2026-12-30"] button.month-day')?.click();
+      const list = view.$("#mycalendar .month-day-list");
+      expect(list?.hidden).toBe(false);
+      expect(list?.querySelector("h3")?.textContent).toBe("Wednesday 30 December 2026");
+      expect(list?.querySelector(".month-day-name")?.textContent).toBe("Winter break");
+
+      list?.querySelector<HTMLElement>("button.month-add")?.click();
+      view.$("#mycalendar button.month-add.is-month")?.click();
+      await Promise.resolve();
+      const [one, month] = view.platform.files.shared;
+      expect(one).toMatchObject({ name: "event-2026-12-28.ics", type: "text/calendar" });
+      expect(sharedEvents(one?.text ?? "")).toEqual([
+        {
+          summary: "Winter break",
+          description: "Demo School",
+          start: "2026-12-28",
+          end: "2027-01-03",
+        },
+      ]);
+      expect(month?.name).toBe("calendar-2026-12.ics");
+      expect(
+        sharedEvents(month?.text ?? "").map((event) => [event.summary, event.start, event.end]),
+      ).toEqual([
+        ["Annual Day", "2026-12-19T10:00:00", "2026-12-19T13:00:00"],
+        ["Winter break", "2026-12-28", "2027-01-03"],
+      ]);
+    },
+  );
+
+  test("a month without events offers nothing to add", () => {
+    const view = openMonthView(calendar);
+    const add = view.$("#mycalendar button.month-add.is-month") as HTMLButtonElement;
+    expect(add.disabled).toBe(true);
+    view.requestsTo("calender_apixml.php")[0]?.reply(200, DECEMBER);
+    expect(add.disabled).toBe(false);
+    previousMonth(view);
+    previousMonth(view);
+    expect(add.disabled).toBe(true);
+  });
+
+  test.each<[string, Record<string, string>, object[] | string]>([
+    [
+      "the feed's event of that name and day, with its times",
+      { calender: "Annual Day", cday: "Saturday, 10:00", cdate: "19-12-2026" },
+      [{ summary: "Annual Day", start: "2026-12-19T10:00:00", end: "2026-12-19T13:00:00" }],
+    ],
+    [
+      "the listed dates when the feed has no such event",
+      { calender: "Staff meeting", cday: "Monday to Tuesday", cdate: "14-12-2026 to 15-12-2026" },
+      [
+        {
+          summary: "Staff meeting",
+          description: "Monday to Tuesday\nDemo School",
+          start: "2026-12-14",
+          end: "2026-12-16",
+        },
+      ],
+    ],
+    [
+      "not offered for a date that reads as none",
+      { calender: "Staff meeting", cday: "Monday", cdate: "some day soon" },
+      "none",
+    ],
+    [
+      "not offered for a date that does not exist",
+      { calender: "Staff meeting", cday: "Monday", cdate: "31-2-2027" },
+      "none",
+    ],
+  ])("a calendar entry added to the phone's calendar is %s", async (_, entry, expected) => {
+    const view = openMonthView(calendar);
+    view.requestsTo("calender_api.php")[0]?.reply(200, JSON.stringify([entry]));
+    view.requestsTo("calender_apixml.php")[0]?.reply(200, DECEMBER);
+    const add = view.$("ul#msg li button");
+    if (typeof expected === "string") {
+      expect(add).toBeNull();
+      return;
+    }
+    add?.click();
+    await Promise.resolve();
+    expect(sharedEvents(view.platform.files.shared[0]?.text ?? "")).toEqual([
+      expect.objectContaining(expected[0]),
+    ]);
+  });
+});
+
+describe("a month with no school day marked", () => {
+  test.each<[string, string, string]>([
+    ["0 of 0 says so in place of the percentage", "0~0~0~0~22", "No school days marked this month"],
+    ["a month with days marked shows its percentage", "0~2~0~0~22", "0% Attendance"],
+    ["a record without counts is shown as it came", "~~~0~22", "0% Attendance"],
+  ])("%s", (_, record, shown) => {
+    const view = openMonthView(
+      attendance,
+      savedCopies("attendance", "1001", { attendance: "20~1~0~95~21" }),
+    );
+    expect(view.$("#a1")?.textContent).toBe("95% Attendance");
+    view.requestsTo("attendance_api.php")[0]?.reply(200, record);
+    expect(view.$("#a1")?.textContent).toBe(shown);
+    expect(view.$("#a5")?.textContent).toBe("22");
+  });
+
+  test("a kept 0 of 0 says so too, and a later month with days shows its percentage again", () => {
+    const view = openMonthView(
+      attendance,
+      savedCopies("attendance", "1001", { attendance: "0~0~0~0~20" }),
+    );
+    expect(view.$("#a1")?.textContent).toBe("No school days marked this month");
+    nextMonth(view);
+    view.requestsTo("attendance_api.php")[1]?.reply(200, "18~1~1~90~20");
+    expect(view.$("#a1")?.textContent).toBe("90% Attendance");
+    expect(view.$("#a1")?.classList.contains("is-unmarked")).toBe(false);
+  });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { isTopicName, type MessagingApi, nativePush } from "../../../src/core/platform/native-push";
-import { startPushStep } from "../../../src/core/platform/push-topics";
+import { startPushStep, withdrawPushTopics } from "../../../src/core/platform/push-topics";
 import { createSessionStore } from "../../../src/core/requests/session-store";
 import { fakePlatform, MemoryStorage } from "../../support/platform-fakes";
 
@@ -8,12 +8,20 @@ import { fakePlatform, MemoryStorage } from "../../support/platform-fakes";
 class FakeMessaging implements MessagingApi {
   readonly calls: string[] = [];
   rejectSubscriptions = false;
+  rejectWithdrawals = false;
 
   constructor(private readonly receive = "granted") {}
 
   subscribeToTopic({ topic }: { topic: string }) {
     this.calls.push(`subscribe ${topic}`);
     return this.rejectSubscriptions
+      ? Promise.reject(new Error("SERVICE_NOT_AVAILABLE"))
+      : Promise.resolve();
+  }
+
+  unsubscribeFromTopic({ topic }: { topic: string }) {
+    this.calls.push(`unsubscribe ${topic}`);
+    return this.rejectWithdrawals
       ? Promise.reject(new Error("SERVICE_NOT_AVAILABLE"))
       : Promise.resolve();
   }
@@ -94,5 +102,40 @@ describe("the push step on a phone", () => {
     const calls = await pushStep(SESSION, messaging);
     expect(calls.filter((call) => call.startsWith("subscribe"))).toHaveLength(4);
     expect(calls.slice(-2)).toEqual(["checkPermissions", "requestPermissions"]);
+  });
+});
+
+describe("sign-out on a phone", () => {
+  /** Subscribes a session's topics, then withdraws them as the sign-out does; the plugin's calls. */
+  async function subscribeThenWithdraw(messaging: FakeMessaging) {
+    const platform = fakePlatform({ push: nativePush(messaging) });
+    const store = createSessionStore(new MemoryStorage(SESSION));
+    startPushStep(platform, store);
+    await answerArrives();
+    messaging.calls.length = 0;
+    withdrawPushTopics(platform, store);
+    await answerArrives();
+    return messaging.calls;
+  }
+
+  test("withdraws each topic the session subscribed, through the plugin", async () => {
+    expect(await subscribeThenWithdraw(new FakeMessaging())).toEqual([
+      "unsubscribe CC9~S42~9876543210",
+      "unsubscribe 11~22",
+      "unsubscribe 11~22~33~G",
+      "unsubscribe 11~9876543210",
+    ]);
+  });
+
+  test("a withdrawal the service rejects is only logged; the others still go", async () => {
+    const messaging = new FakeMessaging();
+    messaging.rejectWithdrawals = true;
+    expect(await subscribeThenWithdraw(messaging)).toHaveLength(4);
+  });
+
+  test("a topic the service would refuse is never sent to be withdrawn", () => {
+    const messaging = new FakeMessaging();
+    nativePush(messaging).unsubscribe("11~Class/5");
+    expect(messaging.calls).toEqual([]);
   });
 });
