@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import type { Plugin } from "vite";
@@ -6,14 +7,16 @@ import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 
 /**
- * Builds the table of messages as two columns: the English one in the module every screen
- * imports, the Hindi one only in the module loaded once Hindi is shown, so the first screen
- * carries no Hindi text.
+ * Builds the table of messages into the modules that use it: each module of the app carries the
+ * English texts of the keys it names, registered as it loads, so that a screen's texts come with
+ * the screen; the Hindi column is only in the module loaded once Hindi is shown.
  */
 function messageColumns(): Plugin {
   const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
   const tableFile = file("./src/core/text/messages.ts");
+  const textsFile = file("./src/core/text/texts.ts");
   const hindiFile = file("./src/core/text/hindi-texts.ts");
+  const appFolder = file("./src/");
   let table: Promise<Record<string, { en: string; hi: string }>> | undefined;
   const readTable = async () => {
     const source = ts.transpileModule(readFileSync(tableFile, "utf8"), {
@@ -22,23 +25,34 @@ function messageColumns(): Plugin {
     const url = `data:text/javascript;base64,${Buffer.from(source).toString("base64")}`;
     return (await import(url)).messages as Record<string, { en: string; hi: string }>;
   };
-  const column = async (language: "en" | "hi") => {
+  const messages = () => {
     table ??= readTable();
-    return Object.fromEntries(
-      Object.entries(await table).map(([key, texts]) => [key, texts[language]]),
-    );
+    return table;
   };
   return {
     name: "pellamy-message-columns",
     apply: "build",
     async load(id) {
-      if (id === tableFile) {
-        const english = Object.entries(await column("en")).map(([key, en]) => [key, { en }]);
-        return `export const messages = ${JSON.stringify(Object.fromEntries(english))};`;
+      if (id === tableFile) return "export const messages = {};";
+      if (id === hindiFile) {
+        const hindi = Object.entries(await messages()).map(([key, texts]) => [key, texts.hi]);
+        return `export const hindiTexts = ${JSON.stringify(Object.fromEntries(hindi))};`;
       }
-      if (id === hindiFile)
-        return `export const hindiTexts = ${JSON.stringify(await column("hi"))};`;
       return undefined;
+    },
+    async transform(code, id) {
+      if (!id.startsWith(appFolder) || !/\.ts$/.test(id) || id.startsWith(dirname(tableFile))) {
+        return undefined;
+      }
+      const all = await messages();
+      const named = new Set([...code.matchAll(/"(\w+)"/g)].map((match) => match[1] ?? ""));
+      const english = [...named].filter((key) => Object.hasOwn(all, key));
+      if (english.length === 0) return undefined;
+      const texts = Object.fromEntries(english.map((key) => [key, all[key]?.en]));
+      return {
+        code: `import { addEnglishTexts } from ${JSON.stringify(textsFile)};\naddEnglishTexts(${JSON.stringify(texts)});\n${code}`,
+        map: null,
+      };
     },
   };
 }

@@ -29,11 +29,8 @@ const onPhone =
 const platform = onPhone
   ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
   : browserPlatform();
-if (!startedByAnother) {
-  const store = createSessionStore(platform.storage);
-  // The first screen is drawn in the parent's language; English needs nothing loaded.
-  const language = preferredLanguage(store);
-  if (language !== "en") await applyLanguage(language);
+const store = createSessionStore(platform.storage);
+const start = () =>
   new Router({
     host,
     mask: createLoadingMask(mask, app),
@@ -41,4 +38,9 @@ if (!startedByAnother) {
     store,
     screens: screenTable,
   }).start();
+if (!startedByAnother) {
+  // The first screen is drawn in the parent's language; English needs nothing loaded.
+  const language = preferredLanguage(store);
+  if (language === "en") start();
+  else void applyLanguage(language).then(start);
 }

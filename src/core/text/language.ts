@@ -1,7 +1,6 @@
-import { debugLog } from "../platform/debug-log";
 import { appKey } from "../requests/app-keys";
 import type { SessionStore } from "../requests/session-store";
-import { currentLanguage, type Language, loadHindiTexts, showLanguage } from "./texts";
+import type { Language } from "./texts";
 
 /** The language chosen on this phone: the phone's, not the family's, so a sign-out keeps it. */
 export const LANGUAGE_KEY = appKey("language");
@@ -16,29 +15,12 @@ export function preferredLanguage(
   return /^hi\b/i.test(phoneLanguage) ? "hi" : "en";
 }
 
-/** Loads the Devanagari letters of the app's font, only ever asked for once Hindi is shown. */
-const loadDevanagariFont = () =>
-  Promise.all([
-    import("@fontsource/noto-sans-devanagari/devanagari-400.css"),
-    import("@fontsource/noto-sans-devanagari/devanagari-700.css"),
-  ]);
-
 /**
- * Shows the app's own texts in `language` and marks the document so; Hindi loads its texts and
- * its font first. When they cannot be had, English stays.
+ * Shows the app's own texts in `language`, loading what Hindi needs only when it is asked for;
+ * resolves to the language shown.
  */
 export async function applyLanguage(language: Language): Promise<Language> {
-  if (language === "hi") {
-    try {
-      await Promise.all([loadHindiTexts(), loadDevanagariFont()]);
-    } catch (error) {
-      debugLog("language: the Hindi texts did not load", error);
-    }
-  }
-  showLanguage(language);
-  const shown = currentLanguage();
-  document.documentElement.lang = shown;
-  return shown;
+  return (await import("./language-switch")).applyLanguage(language);
 }
 
 /** Keeps the parent's choice on the phone and shows it. */

@@ -1,0 +1,31 @@
+import { debugLog } from "../platform/debug-log";
+import { currentLanguage, type Language, showLanguage } from "./texts";
+
+/** Loads the Hindi texts and the Devanagari letters of the app's font. */
+async function loadHindi() {
+  const [{ hindiTexts }] = await Promise.all([
+    import("./hindi-texts"),
+    import("@fontsource/noto-sans-devanagari/devanagari-400.css"),
+    import("@fontsource/noto-sans-devanagari/devanagari-700.css"),
+  ]);
+  return hindiTexts;
+}
+
+/**
+ * Shows the app's own texts in `language` and marks the document so; Hindi loads its texts and
+ * its font first (only ever then). When they cannot be had, English stays.
+ */
+export async function applyLanguage(language: Language): Promise<Language> {
+  let hindiTexts: Awaited<ReturnType<typeof loadHindi>> | undefined;
+  if (language === "hi") {
+    try {
+      hindiTexts = await loadHindi();
+    } catch (error) {
+      debugLog("language: the Hindi texts did not load", error);
+    }
+  }
+  showLanguage(language, hindiTexts);
+  const shown = currentLanguage();
+  document.documentElement.lang = shown;
+  return shown;
+}
