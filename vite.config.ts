@@ -17,6 +17,8 @@ function messageColumns(): Plugin {
   const textsFile = file("./src/core/text/texts.ts");
   const hindiFile = file("./src/core/text/hindi-texts.ts");
   const appFolder = file("./src/");
+  // The list of screens shows no text, though its names are keys of texts as well.
+  const screenNamesFile = file("./src/core/frame/screen-names.ts");
   let table: Promise<Record<string, { en: string; hi: string }>> | undefined;
   const readTable = async () => {
     const source = ts.transpileModule(readFileSync(tableFile, "utf8"), {
@@ -41,7 +43,12 @@ function messageColumns(): Plugin {
       return undefined;
     },
     async transform(code, id) {
-      if (!id.startsWith(appFolder) || !/\.ts$/.test(id) || id.startsWith(dirname(tableFile))) {
+      if (
+        !id.startsWith(appFolder) ||
+        !/\.ts$/.test(id) ||
+        id.startsWith(dirname(tableFile)) ||
+        id === screenNamesFile
+      ) {
         return undefined;
       }
       const all = await messages();
