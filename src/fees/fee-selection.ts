@@ -326,7 +326,7 @@ export function feeSelectionOperations(context: FeeContext): Operations {
   function spreadTypedTotal(): false | undefined {
     const ceiling = readWholeNumber(textOf("balance_amt"));
     if (greaterThan(readWholeNumber(textOf("totalfee")), ceiling)) {
-      void context.message("not received negative amount");
+      void context.message(t("amountAboveBalance"));
       setValue("totalfee", "0");
       return false;
     }

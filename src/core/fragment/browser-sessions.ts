@@ -71,7 +71,7 @@ export function browserSessionOperations(
     context.scope.onEnd(() => session.close());
     session.addEventListener(
       "loadstart",
-      guard(() => statusLine("loading please wait ...")),
+      guard(() => statusLine(t("pageLoading"))),
     );
     session.addEventListener(
       "loadstop",

@@ -170,6 +170,10 @@ export const messages = {
     hi: "स्कूल ने भुगतान दर्ज किया: {heading} ₹ {before} → ₹ {after}।",
   },
   payment: { en: "Payment", hi: "भुगतान" },
+  amountAboveBalance: {
+    en: "not received negative amount",
+    hi: "यह रकम बकाया से ज़्यादा है",
+  },
   firstPayOldDues: { en: "Firstly Paid Old Due Amount", hi: "पहले पुराना बकाया जमा करें" },
   selectMonth: { en: "Select Month", hi: "महीना चुनें" },
   deleteReceipt: {
@@ -285,6 +289,7 @@ export const messages = {
   page: { en: "Page", hi: "पेज" },
   browser: { en: "Browser", hi: "ब्राउज़र" },
   exit: { en: "Exit", hi: "बाहर निकलें" },
+  pageLoading: { en: "loading please wait ...", hi: "पेज खुल रहा है, कृपया रुकें ..." },
   pageNotShown: { en: "This page cannot be shown here.", hi: "यह पेज यहाँ नहीं खुल सकता।" },
   pageTimeout: { en: "The page did not load in time.", hi: "पेज समय पर नहीं खुला।" },
   inAppBrowserMissing: {
