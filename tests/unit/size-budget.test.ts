@@ -77,8 +77,29 @@ describe("the files of the first screen", () => {
 });
 
 describe("the first screen's size", () => {
+  const built = buildApp();
+
+  test("the Hindi texts and the Devanagari font load only once Hindi is shown", async () => {
+    const bundle = await built;
+    const first = new Set(firstScreenFiles(bundle).map((file) => file.file));
+    const text = (item: BundleItem) =>
+      item.type === "chunk" ? item.code : typeof item.source === "string" ? item.source : "";
+    // Devanagari letters beyond the menu's own name for Hindi.
+    const hindi = (item: BundleItem) => /[\u0900-\u097f]/.test(text(item).replaceAll("हिन्दी", ""));
+    const loaded = bundle.filter((item) => first.has(item.fileName));
+    expect(loaded.filter(hindi).map((item) => item.fileName)).toEqual([]);
+    expect(loaded.filter((item) => /noto-sans-devanagari/i.test(text(item)))).toEqual([]);
+    const later = bundle.filter((item) => !first.has(item.fileName));
+    expect(later.filter(hindi).map((item) => item.fileName)).toEqual([
+      expect.stringMatching(/hindi-texts/),
+    ]);
+    expect(later.some((item) => /noto-sans-devanagari-devanagari-400/.test(item.fileName))).toBe(
+      true,
+    );
+  }, 120_000);
+
   test("the JS and CSS loaded before login is interactive stay within the budget, gzip", async () => {
-    const files = firstScreenFiles(await buildApp());
+    const files = firstScreenFiles(await built);
     const listing = files.map((file) => `${file.file} ${file.gzip} B`).join(", ");
     expect(files.map((file) => file.kind)).toEqual(expect.arrayContaining(["js", "css"]));
     expect(gzipTotal(files), `first screen: ${listing}`).toBeLessThanOrEqual(
