@@ -3,6 +3,8 @@ import { join } from "node:path";
 import type { Browser, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject } from "vitest";
 import { launchChromium } from "../../scripts/chromium.mjs";
+import { messages } from "../../src/core/text/messages";
+import type { Language, MessageKey } from "../../src/core/text/texts";
 import type { Stand } from "./global-setup";
 
 let held: Stand | undefined;
@@ -124,22 +126,29 @@ export async function lastCode(): Promise<string> {
   return last.code;
 }
 
+/** A text of the app as a parent reads it: the English as written, or the table's Hindi. */
+export const named = (key: MessageKey, english: string, language: Language = "en") =>
+  language === "en" ? english : messages[key][language];
+
 /** Types the demo parent's user ID and a password on the open login screen, and presses login. */
 export async function typeCredentials(
   page: Page,
   password = DEMO_PARENT.password,
   userId = DEMO_PARENT.userId,
+  language: Language = "en",
 ): Promise<void> {
-  await page.getByLabel("User ID").fill(userId);
-  await page.getByPlaceholder("Password").fill(password);
-  await page.getByRole("button", { name: "Login Into Your Account" }).click();
+  await page.getByLabel(named("userId", "User ID", language)).fill(userId);
+  await page.getByPlaceholder(named("password", "Password", language)).fill(password);
+  await page
+    .getByRole("button", { name: named("loginButton", "Login Into Your Account", language) })
+    .click();
 }
 
 /** Confirms the code last sent on the open code screen, ending on the home screen; the code. */
-export async function confirmCode(page: Page): Promise<string> {
+export async function confirmCode(page: Page, language: Language = "en"): Promise<string> {
   const code = await lastCode();
-  await page.getByLabel("Enter OTP").fill(code);
-  await page.getByRole("button", { name: "Check OTP" }).click();
+  await page.getByLabel(named("enterOtp", "Enter OTP", language)).fill(code);
+  await page.getByRole("button", { name: named("checkOtp", "Check OTP", language) }).click();
   await page.waitForURL(/#\/index$/);
   return code;
 }
