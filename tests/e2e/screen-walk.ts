@@ -242,7 +242,12 @@ export async function speak(page: Page, language: Language): Promise<void> {
 /** Draws the app with the phone's text at `percent` % from the next page loaded on. */
 export async function textSize(page: Page, percent: number): Promise<void> {
   await page.addInitScript((size) => {
-    document.documentElement.style.fontSize = `${size}%`;
+    // The page's root element may not be parsed yet when a new page starts.
+    const apply = () => {
+      document.documentElement.style.fontSize = `${size}%`;
+    };
+    if (document.documentElement) apply();
+    else document.addEventListener("readystatechange", apply, { once: true });
   }, percent);
 }
 
