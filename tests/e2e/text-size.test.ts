@@ -47,7 +47,7 @@ test("the phone's text size reaches the app's own text; at the usual size the ti
   await signIn(page);
   const sizes = () =>
     page.evaluate(() =>
-      [".header-title", ".tile-label"].map((selector) => {
+      [".tile-label", ".header-student", ".header-title"].map((selector) => {
         const element = document.querySelector(selector);
         return element ? Number.parseFloat(getComputedStyle(element).fontSize) : 0;
       }),
@@ -57,7 +57,11 @@ test("the phone's text size reaches the app's own text; at the usual size the ti
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "200%";
   });
-  expect(await sizes()).toEqual(usual.map((size) => size * 2));
+  const [tile = 0, student = 0, title = 0] = usual;
+  // The title grows too, as far as a narrow header holds it.
+  const [largeTile, largeStudent, largeTitle] = await sizes();
+  expect([largeTile, largeStudent]).toEqual([tile * 2, student * 2]);
+  expect(largeTitle).toBeGreaterThan(title);
   expect(await tileColumns(page)).toHaveLength(1);
 });
 
