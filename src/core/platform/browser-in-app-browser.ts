@@ -1,6 +1,5 @@
 import { openOverlay } from "../frame/overlays";
 import { framedPage } from "../markup/framed-page";
-import { isPaymentAppAddress } from "../requests/payment-app-schemes";
 import { settings } from "../requests/settings";
 import { t } from "../text/texts";
 import { debugLog } from "./debug-log";
@@ -14,24 +13,6 @@ function ownDocument(frame: HTMLIFrameElement): Document | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * Reports a link to a payment app, as the phone's in-app browser does, in a page the app can
- * reach (a page of another origin keeps its links to itself); the link itself is not followed.
- */
-function watchPaymentLinks(page: Document | undefined, report: (url: string) => void): void {
-  page?.addEventListener(
-    "click",
-    (event) => {
-      const link = (event.target as Element | null)?.closest?.("a[href]");
-      const href = link?.getAttribute("href") ?? "";
-      if (!isPaymentAppAddress(href)) return;
-      event.preventDefault();
-      report(href.trim());
-    },
-    true,
-  );
 }
 
 /**
@@ -128,7 +109,6 @@ export const browserInAppBrowser: InAppBrowserAdapter = {
       frame = page;
       page.addEventListener("load", () => {
         clearTimeout(waiting);
-        watchPaymentLinks(ownDocument(page), (url) => emit("customscheme", { url }));
         emit("loadstop", { url: ownDocument(page)?.location.href ?? address });
       });
       // The frame starts loading its page once it is in the document.

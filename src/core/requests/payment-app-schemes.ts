@@ -1,3 +1,4 @@
+import { judgeAddress } from "./school-address";
 /**
  * The schemes of UPI and of India's payment apps. A school's payment page leads to one of them
  * to hand the payment to an app on the phone; such an address is never loaded in a window of the
@@ -69,9 +70,8 @@ export function paymentAppTarget(raw: string): PaymentAppTarget | undefined {
   }
   const fallback = extras.get("S.browser_fallback_url");
   const target: PaymentAppTarget = {};
-  if (fallback && /^https?:\/\//i.test(fallback) && URL.canParse(fallback)) {
-    target.fallback = fallback;
-  }
+  const web = fallback === undefined ? undefined : judgeAddress(fallback, { purpose: "page" });
+  if (web?.kind === "web") target.fallback = web.url;
   const named = extras.get("package");
   if (named) target.package = named;
   const targetScheme = extras.get("scheme");
