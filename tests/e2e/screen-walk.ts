@@ -260,7 +260,7 @@ export async function textSize(page: Page, percent: number): Promise<void> {
 export function clippedOrCovered(page: Page, where: string): Promise<string[]> {
   return page.evaluate((where) => {
     const CONTROLS =
-      "a[href], button, input:not([type=hidden]), select, textarea, label, [role=button], h1, .tile-label";
+      "a[href], button, input:not([type=hidden]), select, textarea, label, [role=button], h1, h2, th, caption, dt, .tile-label";
     const overlay = [
       ...document.querySelectorAll(
         "dialog[open], .iab:not([hidden]), .side-menu.is-open, .dropdown-list:not([hidden])",
