@@ -1,5 +1,5 @@
 import { debugLog } from "../platform/debug-log";
-import { currentLanguage, type Language, showLanguage } from "./texts";
+import { currentLanguage, type Language, showLanguage, t } from "./texts";
 
 /** Loads the Hindi texts and the Devanagari letters of the app's font. */
 async function loadHindi() {
@@ -27,5 +27,7 @@ export async function applyLanguage(language: Language): Promise<Language> {
   showLanguage(language, hindiTexts);
   const shown = currentLanguage();
   document.documentElement.lang = shown;
+  // The veil is the page's own, drawn before any screen.
+  document.getElementById("loading")?.setAttribute("aria-label", t("loadingMask"));
   return shown;
 }

@@ -21,6 +21,7 @@ export const messages = {
   ok: { en: "OK", hi: "ठीक है" },
   cancel: { en: "Cancel", hi: "रद्द करें" },
   loading: { en: "Loading, please wait...", hi: "लोड हो रहा है, कृपया रुकें..." },
+  loadingMask: { en: "Loading", hi: "लोड हो रहा है" },
   loadingShort: { en: "Loading…", hi: "लोड हो रहा है…" },
   copyOffline: {
     en: "Offline: showing the copy saved on this phone.",

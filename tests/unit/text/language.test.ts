@@ -41,12 +41,16 @@ describe("the language shown", () => {
 
   test("Hindi shows every text from its column, the document marked hi; English again as it was", async () => {
     const english = t("loginButton");
+    document.body.innerHTML = '<div id="loading" role="progressbar" aria-label="Loading"></div>';
+    const veil = document.getElementById("loading");
     expect(await applyLanguage("hi")).toBe("hi");
     expect(document.documentElement.lang).toBe("hi");
+    expect(veil?.getAttribute("aria-label")).toBe(messages.loadingMask.hi);
     expect(t("loginButton")).toBe(messages.loginButton.hi);
     expect(t("positionMinutes", { time: "07:42", count: 3 })).toBe("07:42 बजे की जगह, 3 मिनट पहले");
     expect(await applyLanguage("en")).toBe("en");
     expect(document.documentElement.lang).toBe("en");
+    expect(veil?.getAttribute("aria-label")).toBe("Loading");
     expect(t("loginButton")).toBe(english);
     expect(english).toBe("Login Into Your Account");
   });

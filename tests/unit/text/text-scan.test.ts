@@ -134,6 +134,12 @@ describe("the app's own texts", () => {
     expect(outside).toEqual([]);
   });
 
+  test("the page's own veil is named as the table names it in English", () => {
+    const page = readFileSync(join(root, "index.html"), "utf8");
+    expect(page).toContain(`aria-label="${messages.loadingMask.en}"`);
+    expect(page).toContain('<html lang="en">');
+  });
+
   test("each has its English and its Hindi, with the same blanks to fill", () => {
     const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     const faults = Object.entries(messages as Record<string, Message>).flatMap(
