@@ -242,6 +242,8 @@ export class Router {
 
   /** Keeps the parent's language and draws the screen on show again, frame and all, in it. */
   async #showLanguage(language: Language): Promise<void> {
+    // Hindi's texts and font may take a moment to arrive: the veil says the app is at work.
+    this.#options.mask.show();
     await chooseLanguage(this.#options.store, language);
     this.#open({ redraw: true });
   }
