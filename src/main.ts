@@ -2,8 +2,10 @@ import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
 import { createLoadingMask } from "./core/frame/loading-mask";
+import { showUnread } from "./core/frame/messages-bell";
 import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
+import { onInboxChange, startInbox } from "./core/platform/push-inbox";
 import { createSessionStore } from "./core/requests/session-store";
 import { screenTable } from "./screens";
 
@@ -19,10 +21,13 @@ const onPhone =
 const platform = onPhone
   ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
   : browserPlatform();
+const store = createSessionStore(platform.storage);
 new Router({
   host,
   mask: createLoadingMask(mask, app),
   platform,
-  store: createSessionStore(platform.storage),
+  store,
   screens: screenTable,
 }).start();
+startInbox(platform, store);
+onInboxChange(() => showUnread(document, store));

@@ -5,6 +5,7 @@ export const signout: ScreenDefinition = {
   name: "signout",
   shell: "bare",
   open(context) {
+    context.platform.messages?.clearTray();
     context.store.clear();
     context.go("login", undefined, { redirect: true });
   },

@@ -95,6 +95,7 @@ export const contact = listScreen({
   name: "contact",
   title: "Contact us",
   endpoint: "contact_api.php",
+  marksNew: true,
   item: contactItem,
 });
 
@@ -102,6 +103,7 @@ export const documents = listScreen({
   name: "document",
   title: "Documents",
   endpoint: "document_api.php",
+  marksNew: true,
   above: tab("Documents"),
   item: documentItem,
 });
@@ -110,6 +112,7 @@ export const download = listScreen({
   name: "download",
   title: "Download",
   endpoint: "download_split_api.php",
+  marksNew: true,
   above: tab("Download"),
   item: downloadItem,
 });
@@ -119,6 +122,7 @@ export const notes = listScreen({
   name: "notes",
   title: "Circular",
   endpoint: "homework_api.php",
+  marksNew: true,
   menu: "generic",
   studentLine: false,
   item: noteItem,

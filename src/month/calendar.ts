@@ -20,7 +20,7 @@ export const calendar = composedScreen({
   name: "calendar",
   title: "CALENDAR",
   parts: [
-    itemList("calender_api.php", { item: calendarEntry, months: true }),
+    itemList("calender_api.php", { item: calendarEntry, months: true, marksNew: true }),
     monthGrid("calender_apixml.php"),
   ],
   layout: ([list = [], grid = []]) => [...grid, ...list],

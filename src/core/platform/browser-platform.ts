@@ -2,6 +2,7 @@ import { browserDialogs } from "./browser-dialogs";
 import { browserHttp } from "./browser-http";
 import { browserInAppBrowser } from "./browser-in-app-browser";
 import { browserPush } from "./browser-push";
+import { browserPushMessages } from "./browser-push-messages";
 import { browserStorage } from "./browser-storage";
 import type { Platform } from "./types";
 
@@ -13,6 +14,7 @@ export function browserPlatform(): Platform {
     dialogs: browserDialogs,
     device: { whenReady: (callback) => callback() },
     push: browserPush,
+    messages: browserPushMessages,
     browser: browserInAppBrowser,
     links: {
       open(address) {

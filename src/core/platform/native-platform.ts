@@ -10,6 +10,7 @@ import { nativeHttp } from "./native-http";
 import { type CordovaBrowserApi, nativeInAppBrowser } from "./native-in-app-browser";
 import { nativeLinks } from "./native-links";
 import { nativePush } from "./native-push";
+import { nativePushMessages } from "./native-push-messages";
 import { nativeStorage } from "./native-storage";
 import type { Platform } from "./types";
 
@@ -25,9 +26,10 @@ export async function nativePlatform(): Promise<Platform> {
     device.whenReady,
     () => (window as { cordova?: { InAppBrowser?: CordovaBrowserApi } }).cordova?.InAppBrowser,
   );
-  const push = Capacitor.isPluginAvailable("FirebaseMessaging")
-    ? nativePush(registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging"))
+  const messaging = Capacitor.isPluginAvailable("FirebaseMessaging")
+    ? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging")
     : undefined;
+  const push = messaging ? nativePush(messaging) : undefined;
   void App.addListener("backButton", ({ canGoBack }) =>
     pressBack(canGoBack, {
       page: document,
@@ -44,5 +46,6 @@ export async function nativePlatform(): Promise<Platform> {
     push,
     links: nativeLinks(AppLauncher),
     browser,
+    messages: messaging ? nativePushMessages(messaging) : undefined,
   };
 }

@@ -93,6 +93,24 @@ export interface InAppBrowserAdapter {
   open(address: string, options: InAppBrowserOptions): InAppBrowserWindow;
 }
 
+/** A push message as the phone showed it; `sentAt` in milliseconds when the message says. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  topic: string;
+  sentAt?: number;
+}
+
+/** The push messages the phone shows: those still in its tray, and those arriving now. */
+export interface PushMessagesAdapter {
+  /** The messages still in the notification tray. */
+  delivered(): Promise<PushMessage[]>;
+  /** Tells of each message received while the app is open, or tapped in the tray. */
+  listen(onMessage: (message: PushMessage) => void): void;
+  /** Takes the family's messages off the tray. */
+  clearTray(): void;
+}
+
 export interface Platform {
   http: HttpAdapter;
   storage: StorageAdapter;
@@ -102,4 +120,6 @@ export interface Platform {
   push: PushAdapter | undefined;
   links: LinkAdapter;
   browser: InAppBrowserAdapter;
+  /** Missing where the platform shows no push messages. */
+  messages?: PushMessagesAdapter;
 }
