@@ -9,8 +9,20 @@ test("shots", async () => {
     await page.emulateMedia({ colorScheme: scheme });
     await signIn(page);
     await page.evaluate(() => {
-      for (const [title, topic, ago] of [["Sports day on Friday", "PLY01~1002~9876543210", 3600e3], ["Fees reminder", "12~35", 86400e3]] as const)
-        window.dispatchEvent(new CustomEvent("pellamy:push", { detail: { title, body: "Please read the circular about it.", topic, sentAt: Date.now() - ago } }));
+      for (const [title, topic, ago] of [
+        ["Sports day on Friday", "PLY01~1002~9876543210", 3600e3],
+        ["Fees reminder", "12~35", 86400e3],
+      ] as const)
+        window.dispatchEvent(
+          new CustomEvent("pellamy:push", {
+            detail: {
+              title,
+              body: "Please read the circular about it.",
+              topic,
+              sentAt: Date.now() - ago,
+            },
+          }),
+        );
     });
     await page.getByRole("button", { name: "switch" }).click();
     await page.locator(".dropdown-entry").first().waitFor();
