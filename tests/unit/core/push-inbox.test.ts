@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { signout } from "../../../src/account/signout";
 import {
   INBOX_DAYS,
   INBOX_LIMIT,
@@ -15,6 +16,7 @@ import {
 import type { PushMessage, PushMessagesAdapter } from "../../../src/core/platform/types";
 import { createSessionStore } from "../../../src/core/requests/session-store";
 import { fakePlatform, MemoryStorage } from "../../support/platform-fakes";
+import { fakeScreen } from "../../support/screen-context";
 
 const NOW = new Date(2027, 0, 2, 9, 0).getTime();
 const DAY = 24 * 60 * 60 * 1000;
@@ -194,4 +196,15 @@ test.each([
   [new Date(2026, 8, 9, 0, 0), "9 Sep, 00:00"],
 ])("a message of %s shows its time as %s", (at, shown) => {
   expect(messageTime(at.getTime())).toBe(shown);
+});
+
+test("a sign-out takes the family's messages off the tray and out of the phone", () => {
+  const screen = fakeScreen({ stuid: "1001" }, "signout");
+  const messages = new FakeMessages();
+  Object.assign(screen.context.platform, { messages });
+  keepMessages(screen.context.store, [message("Kept", Date.now())]);
+  signout.open?.(screen.context);
+  expect(messages.cleared).toBe(1);
+  expect(inboxMessages(screen.context.store)).toEqual([]);
+  expect(screen.go).toHaveBeenCalledWith("login", undefined, expect.anything());
 });
