@@ -13,6 +13,7 @@ import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
 import type { ScreenName } from "../core/frame/screen-names";
 import { screenLink } from "../core/frame/shell";
 import type { Operations } from "../core/markup/operations";
+import { readTray } from "../core/platform/push-inbox";
 import { startPushStep } from "../core/platform/push-topics";
 
 interface Tile {
@@ -180,6 +181,8 @@ function open(context: ScreenContext): Operations {
     },
   });
   startPushStep(context.platform, context.store);
+  // What the tray holds joins the inbox, for the bell to count.
+  void readTray(context.platform, context.store);
   return operations;
 
   /** The row's "Colour" button and the palette it shows, one button a colour. */

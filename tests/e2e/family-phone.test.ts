@@ -148,6 +148,11 @@ test("the inbox keeps each message the phone showed, counts the unread on the be
   await page.waitForURL(/#\/messages$/);
   await expect.poll(() => items.count()).toBe(3);
   expect(await page.locator(".message-list .new-badge").count()).toBe(0);
+  // The bell tapped on the inbox itself reads it again; back still leads to where the parent was.
+  await page.getByRole("link", { name: "Messages", exact: true }).first().click();
+  await expect.poll(() => items.count()).toBe(3);
+  await page.goBack();
+  await page.waitForURL(/#\/dashboard$/);
 
   await openApp(page, "signout");
   await page.waitForURL(/#\/login$/);

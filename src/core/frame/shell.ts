@@ -148,7 +148,10 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         "aria-label": "Home",
       });
       const headerEnd = h("div", { class: "header-end" }, home);
-      const bell = messagesBell(() => go("messages"));
+      // On the messages themselves, the bell reads them again in place of a second entry.
+      const bell = messagesBell(() =>
+        go("messages", undefined, { replace: root.getAttribute("data-screen") === "messages" }),
+      );
       root.append(
         header(
           definition.title,
