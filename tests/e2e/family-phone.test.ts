@@ -140,6 +140,8 @@ test("the inbox keeps each message the phone showed, counts the unread on the be
     sentAt: sentAt + 120_000,
   });
   await expect.poll(() => items.first().innerText()).toContain("Bus late");
+  expect(await items.first().locator(".new-badge").textContent()).toBe("Unread");
+  await expect.poll(() => bell.getAttribute("aria-label")).toBe("Messages");
 
   // Seen: the next visit, by the side menu, shows them all read.
   await openApp(page, "dashboard");
