@@ -2,6 +2,7 @@ import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
 import { createLoadingMask } from "./core/frame/loading-mask";
+import { showUnread } from "./core/frame/messages-bell";
 import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { createSessionStore } from "./core/requests/session-store";
@@ -29,11 +30,17 @@ const platform = onPhone
   ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
   : browserPlatform();
 if (!startedByAnother) {
+  const store = createSessionStore(platform.storage);
   new Router({
     host,
     mask: createLoadingMask(mask, app),
     platform,
-    store: createSessionStore(platform.storage),
+    store,
     screens: screenTable,
   }).start();
+  // The inbox keeps the school's messages; it starts once the first screen is on its way.
+  void import("./core/platform/push-inbox").then(({ onInboxChange, startInbox }) => {
+    startInbox(platform, store);
+    onInboxChange(() => showUnread(document, store));
+  });
 }

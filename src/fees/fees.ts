@@ -1,6 +1,9 @@
+import "../styles/fees.css";
 import { browserSessionOperations } from "../core/fragment/browser-sessions";
 import { popupLinks } from "../core/fragment/operation-sets";
+import { currentChildColour, paintChild } from "../core/frame/child-colours";
 import { h, lineBroken } from "../core/frame/dom";
+import type { ScreenContext } from "../core/frame/screen";
 import {
   composedScreen,
   fragmentArea,
@@ -9,6 +12,7 @@ import {
   recordLabels,
   type ScreenPart,
 } from "../core/frame/screen-kinds";
+import { CALL_ATTRIBUTE_PREFIX, recordedCalls } from "../core/markup/recorded-calls";
 import { field } from "../core/requests/school-api";
 import { feeSelectionOperations } from "./fee-selection";
 import { payNow } from "./pay-now";
@@ -84,6 +88,37 @@ const payBlock: ScreenPart = () => {
 };
 
 export const COPY_PAY_TEXT = "Connect to pay: this is the copy saved on this phone.";
+export const PAYING_FOR_TEXT = "Paying for ";
+
+/** The fragment's controls that start a payment: those whose tap calls the pay-now. */
+function payNowControls(area: HTMLElement): HTMLElement[] {
+  return Array.from(area.querySelectorAll<HTMLElement>(`[${CALL_ATTRIBUTE_PREFIX}click]`)).filter(
+    (control) => {
+      const calls = recordedCalls(control, "click");
+      return [...(calls?.handler?.calls ?? []), ...(calls?.address ?? [])].some(
+        (call) => call.name === "oncsubmit",
+      );
+    },
+  );
+}
+
+/**
+ * Names the child a payment is for, in the child's colour, just before each pay-now control of
+ * the fee table: the header's student line, which the payment page will charge.
+ */
+function nameThePayer(context: ScreenContext, area: HTMLElement): void {
+  const colour = currentChildColour(context.store);
+  for (const control of payNowControls(area)) {
+    const line = h(
+      "p",
+      { class: "paying-for" },
+      PAYING_FOR_TEXT,
+      h("strong", {}, context.store.get("cname") ?? ""),
+    );
+    paintChild(line, colour);
+    control.before(line);
+  }
+}
 
 /**
  * The fee operations, the in-app browser sessions and the pay-now that opens one. Money moves
@@ -115,8 +150,9 @@ const feeOperations: OperationSet = (context) => {
         return pay();
       }),
     },
-    placed(_area, source) {
+    placed(area, source) {
       fresh = source === "reply";
+      if (fresh) nameThePayer(context, area);
     },
   };
 };

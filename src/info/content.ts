@@ -15,6 +15,8 @@ interface ContentRow {
   offers: readonly OperationSet[];
   /** The fragment is made of list items. */
   list?: true;
+  /** Its items not seen before on this phone are marked "New". */
+  marksNew?: true;
   menu?: MenuVariant;
 }
 
@@ -46,7 +48,13 @@ const contentRows = {
     offers: [accordions, videoPanels, popupLinks],
     menu: "extended",
   },
-  circular: { title: "Circular", endpoint: "circular_api.php", offers: [], list: true },
+  circular: {
+    title: "Circular",
+    endpoint: "circular_api.php",
+    offers: [],
+    list: true,
+    marksNew: true,
+  },
   daily_timetable: {
     title: "Daily Time Table",
     endpoint: "daily_timetable_api.php",

@@ -93,6 +93,7 @@ export const contact = listScreen({
   name: "contact",
   title: "Contact us",
   endpoint: "contact_api.php",
+  marksNew: true,
   item: contactItem,
 });
 
@@ -100,6 +101,7 @@ export const documents = listScreen({
   name: "document",
   title: "Documents",
   endpoint: "document_api.php",
+  marksNew: true,
   above: tab("Documents"),
   item: documentItem,
 });
@@ -108,6 +110,7 @@ export const download = listScreen({
   name: "download",
   title: "Download",
   endpoint: "download_split_api.php",
+  marksNew: true,
   above: tab("Download"),
   item: downloadItem,
 });
@@ -117,6 +120,7 @@ export const notes = listScreen({
   name: "notes",
   title: "Circular",
   endpoint: "homework_api.php",
+  marksNew: true,
   menu: "generic",
   studentLine: false,
   item: noteItem,

@@ -118,7 +118,29 @@ const overlays: Partial<Record<string, (page: Page, look: Look) => Promise<void>
     await page.getByRole("button", { name: "switch" }).click();
     await page.locator(".dropdown-entry").first().waitFor();
     await look("index, the student list");
+    await page.getByRole("button", { name: "Colour" }).first().click();
+    await page
+      .getByRole("group", { name: /^Colour for/ })
+      .first()
+      .waitFor();
+    await look("index, a child's palette");
     await page.getByRole("button", { name: "switch" }).click();
+  },
+  messages: async (page, look) => {
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new CustomEvent("pellamy:push", {
+          detail: {
+            title: "Sports day",
+            body: "Bring the house colours.",
+            topic: "PLY01~1001~9876543210",
+            sentAt: Date.now(),
+          },
+        }),
+      ),
+    );
+    await page.getByRole("heading", { name: "Sports day" }).waitFor();
+    await look("messages, a message");
   },
   dashboard: async (page, look) => {
     await page.getByRole("button", { name: "Menu" }).click();
@@ -205,10 +227,19 @@ async function everyScreen(page: Page, look: Look): Promise<string[]> {
   return seen;
 }
 
-/** Walks every screen at a phone's size; what it finds too small, or axe-core finds serious. */
-async function walkAt(width: number, height: number, withAxe: boolean) {
+/**
+ * Walks every screen at a phone's size, in the phone's light or dark theme; what it finds too
+ * small, or axe-core finds serious.
+ */
+async function walkAt(
+  width: number,
+  height: number,
+  withAxe: boolean,
+  colorScheme: "light" | "dark" = "light",
+) {
   const { page, errors } = phone();
   await page.setViewportSize({ width, height });
+  await page.emulateMedia({ colorScheme });
   const small: string[] = [];
   const findings: string[] = [];
   const wide: string[] = [];
@@ -226,6 +257,11 @@ async function walkAt(width: number, height: number, withAxe: boolean) {
 test("at 390 × 844 axe-core finds nothing serious, every shown control takes a touch and nothing overflows, on every screen and overlay", async () => {
   const { small, findings } = await walkAt(390, 844, true);
   expect(small).toEqual([]);
+  expect(findings).toEqual([]);
+}, 240_000);
+
+test("in the dark theme at 390 × 844 axe-core finds nothing serious on every screen and overlay: every text and control keeps its contrast", async () => {
+  const { findings } = await walkAt(390, 844, true, "dark");
   expect(findings).toEqual([]);
 }, 240_000);
 

@@ -1,5 +1,7 @@
 import type { SessionStore } from "../requests/session-store";
+import { currentChildColour, paintChild } from "./child-colours";
 import { h, icon } from "./dom";
+import { messagesBell, showUnread } from "./messages-bell";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import { createSideMenu, type SideMenu, type SideMenuHooks } from "./side-menu";
 
@@ -146,8 +148,16 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         "aria-label": "Home",
       });
       const headerEnd = h("div", { class: "header-end" }, home);
+      // On the messages themselves, the bell reads them again in place of a second entry.
+      const bell = messagesBell(() =>
+        go("messages", undefined, { replace: root.getAttribute("data-screen") === "messages" }),
+      );
       root.append(
-        header(definition.title, menu.button, headerEnd),
+        header(
+          definition.title,
+          menu.button,
+          h("div", { class: "header-actions" }, bell, headerEnd),
+        ),
         menu.backdrop,
         menu.nav,
         content,
@@ -222,13 +232,18 @@ export function refitFrame(frame: Frame, definition: ScreenDefinition): Frame | 
   return { ...frame, content };
 }
 
-/** Writes the student and school labels of the header and the menu head, as text. */
+/**
+ * Writes the student and school labels of the header and the menu head, as text; marks the frame
+ * with the child's colour and has the bell count the messages not yet seen.
+ */
 export function fillHeaderLabels(
   frame: Pick<Frame, "root">,
   definition: ScreenDefinition,
   store: SessionStore,
 ) {
   const fillStudent = definition.studentLine ?? definition.shell === "menu";
+  if (definition.shell === "menu") showUnread(frame.root, store);
+  paintChild(frame.root, fillStudent ? currentChildColour(store) : undefined);
   if (!fillStudent) return;
   const cname = store.get("cname") ?? "";
   const set = (id: string, text: string) => {

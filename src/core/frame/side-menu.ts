@@ -1,4 +1,5 @@
 import { h, icon } from "./dom";
+import { MESSAGES_TEXT } from "./messages-bell";
 import type { OverlayHandle } from "./overlays";
 import type { MenuVariant } from "./screen";
 import type { ScreenName } from "./screen-names";
@@ -27,6 +28,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: "Syllabus", screen: "syllabus" },
   { label: "Circular", screen: "circular" },
   { label: "Contact us", screen: "contact" },
+  { label: MESSAGES_TEXT, screen: "messages" },
   { label: "Change Password", screen: "change-password" },
   { label: "Signout", screen: "signout" },
 ];
