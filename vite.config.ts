@@ -6,19 +6,25 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy, readBuildSettings } from "./build-settings.ts";
 
+/** Where the build puts the English texts a chunk's modules name, for `t` to read. */
+const ENGLISH_GLOBAL = "pellamyEnglish";
+
 /**
- * Builds the table of messages into the modules that use it: each module of the app carries the
- * English texts of the keys it names, registered as it loads, so that a screen's texts come with
- * the screen; the Hindi column is only in the module loaded once Hindi is shown.
+ * Builds the table of messages into the chunks that use it: each chunk carries, set as it loads,
+ * the English texts of the keys its modules name, so that a screen's texts come with the screen;
+ * the Hindi column is only in the module loaded once Hindi is shown.
  */
 function messageColumns(): Plugin {
   const file = (path: string) => fileURLToPath(new URL(path, import.meta.url));
   const tableFile = file("./src/core/text/messages.ts");
-  const textsFile = file("./src/core/text/texts.ts");
   const hindiFile = file("./src/core/text/hindi-texts.ts");
   const appFolder = file("./src/");
-  // The list of screens shows no text, though its names are keys of texts as well.
-  const screenNamesFile = file("./src/core/frame/screen-names.ts");
+  // Tables of names, which show no text though some names are keys of texts as well.
+  const namesOnly = new Set(
+    ["screen-names.ts", "../../screens.ts", "../requests/endpoints.ts"].map((name) =>
+      file(`./src/core/frame/${name}`),
+    ),
+  );
   let table: Promise<Record<string, { en: string; hi: string }>> | undefined;
   const readTable = async () => {
     const source = ts.transpileModule(readFileSync(tableFile, "utf8"), {
@@ -31,6 +37,8 @@ function messageColumns(): Plugin {
     table ??= readTable();
     return table;
   };
+  /** The keys each module of the app names. */
+  const named = new Map<string, string[]>();
   return {
     name: "pellamy-message-columns",
     apply: "build",
@@ -43,21 +51,23 @@ function messageColumns(): Plugin {
       return undefined;
     },
     async transform(code, id) {
-      if (
-        !id.startsWith(appFolder) ||
-        !/\.ts$/.test(id) ||
-        id.startsWith(dirname(tableFile)) ||
-        id === screenNamesFile
-      ) {
-        return undefined;
-      }
+      if (!id.startsWith(appFolder) || !/\.ts$/.test(id) || namesOnly.has(id)) return undefined;
+      if (id.startsWith(dirname(tableFile))) return undefined;
       const all = await messages();
-      const named = new Set([...code.matchAll(/"(\w+)"/g)].map((match) => match[1] ?? ""));
-      const english = [...named].filter((key) => Object.hasOwn(all, key));
-      if (english.length === 0) return undefined;
-      const texts = Object.fromEntries(english.map((key) => [key, all[key]?.en]));
+      const literals = new Set([...code.matchAll(/"(\w+)"/g)].map((match) => match[1] ?? ""));
+      named.set(
+        id,
+        [...literals].filter((key) => Object.hasOwn(all, key)),
+      );
+      return undefined;
+    },
+    async renderChunk(code, chunk) {
+      const all = await messages();
+      const keys = new Set(chunk.moduleIds.flatMap((id) => named.get(id) ?? []));
+      if (keys.size === 0) return null;
+      const english = Object.fromEntries([...keys].sort().map((key) => [key, all[key]?.en]));
       return {
-        code: `import { addEnglishTexts } from ${JSON.stringify(textsFile)};\naddEnglishTexts(${JSON.stringify(texts)});\n${code}`,
+        code: `Object.assign(globalThis.${ENGLISH_GLOBAL} ??= {}, ${JSON.stringify(english)});\n${code}`,
         map: null,
       };
     },

@@ -2,6 +2,7 @@ import "@fontsource/montserrat/latin-400.css";
 import "@fontsource/montserrat/latin-700.css";
 import "./styles/app.css";
 import { createLoadingMask } from "./core/frame/loading-mask";
+import { showUnread } from "./core/frame/messages-bell";
 import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { createSessionStore } from "./core/requests/session-store";
@@ -29,16 +30,22 @@ const onPhone =
 const platform = onPhone
   ? await import("./core/platform/native-platform").then((native) => native.nativePlatform())
   : browserPlatform();
-const store = createSessionStore(platform.storage);
-const start = () =>
-  new Router({
-    host,
-    mask: createLoadingMask(mask, app),
-    platform,
-    store,
-    screens: screenTable,
-  }).start();
 if (!startedByAnother) {
+  const store = createSessionStore(platform.storage);
+  const start = () => {
+    new Router({
+      host,
+      mask: createLoadingMask(mask, app),
+      platform,
+      store,
+      screens: screenTable,
+    }).start();
+    // The inbox keeps the school's messages; it starts once the first screen is on its way.
+    void import("./core/platform/push-inbox").then(({ onInboxChange, startInbox }) => {
+      startInbox(platform, store);
+      onInboxChange(() => showUnread(document, store));
+    });
+  };
   // The first screen is drawn in the parent's language; English needs nothing loaded.
   const language = preferredLanguage(store);
   if (language === "en") start();

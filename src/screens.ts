@@ -54,4 +54,5 @@ export const screenTable: { readonly [N in ScreenName]: ScreenEntry } = {
   transport: () => import("./transport/bus-map").then((module) => module.transport),
   transportn: () => import("./transport/bus-map").then((module) => module.transportn),
   location: () => import("./transport/location").then((module) => module.liveTracking),
+  messages: () => import("./info/messages").then((module) => module.messages),
 };

@@ -10,6 +10,7 @@ export const signout: ScreenDefinition = {
   shell: "bare",
   open(context) {
     withdrawPushTopics(context.platform, context.store);
+    context.platform.messages?.clearTray();
     context.store.clear();
     context.go("login", undefined, { redirect: true, endsSession: true });
   },

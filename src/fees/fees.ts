@@ -1,6 +1,9 @@
+import "../styles/fees.css";
 import { browserSessionOperations } from "../core/fragment/browser-sessions";
 import { popupLinks } from "../core/fragment/operation-sets";
+import { currentChildColour, paintChild } from "../core/frame/child-colours";
 import { h, lineBroken } from "../core/frame/dom";
+import type { ScreenContext } from "../core/frame/screen";
 import {
   composedScreen,
   fragmentArea,
@@ -9,6 +12,7 @@ import {
   recordLabels,
   type ScreenPart,
 } from "../core/frame/screen-kinds";
+import { CALL_ATTRIBUTE_PREFIX, recordedCalls } from "../core/markup/recorded-calls";
 import { field } from "../core/requests/school-api";
 import { type MessageKey, t } from "../core/text/texts";
 import { feeSelectionOperations } from "./fee-selection";
@@ -84,6 +88,36 @@ const payBlock: ScreenPart = () => {
   };
 };
 
+/** The fragment's controls that start a payment: those whose tap calls the pay-now. */
+function payNowControls(area: HTMLElement): HTMLElement[] {
+  return Array.from(area.querySelectorAll<HTMLElement>(`[${CALL_ATTRIBUTE_PREFIX}click]`)).filter(
+    (control) => {
+      const calls = recordedCalls(control, "click");
+      return [...(calls?.handler?.calls ?? []), ...(calls?.address ?? [])].some(
+        (call) => call.name === "oncsubmit",
+      );
+    },
+  );
+}
+
+/**
+ * Names the child a payment is for, in the child's colour, just before each pay-now control of
+ * the fee table: the header's student line, which the payment page will charge.
+ */
+function nameThePayer(context: ScreenContext, area: HTMLElement): void {
+  const colour = currentChildColour(context.store);
+  for (const control of payNowControls(area)) {
+    const line = h(
+      "p",
+      { class: "paying-for" },
+      t("payingFor"),
+      h("strong", {}, context.store.get("cname") ?? ""),
+    );
+    paintChild(line, colour);
+    control.before(line);
+  }
+}
+
 /**
  * The fee operations, the in-app browser sessions and the pay-now that opens one. Money moves
  * only on the fee table the school has just sent for this child: over a saved copy, the
@@ -114,8 +148,9 @@ const feeOperations: OperationSet = (context) => {
         return pay();
       }),
     },
-    placed(_area, source) {
+    placed(area, source) {
       fresh = source === "reply";
+      if (fresh) nameThePayer(context, area);
     },
   };
 };

@@ -1,3 +1,4 @@
+import "../styles/fees.css";
 import { ownQuery } from "../core/frame/router";
 import type { ScreenDefinition } from "../core/frame/screen";
 import { framedPage } from "../core/markup/framed-page";

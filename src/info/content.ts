@@ -16,6 +16,8 @@ interface ContentRow {
   offers: readonly OperationSet[];
   /** The fragment is made of list items. */
   list?: true;
+  /** Its items not seen before on this phone are marked "New". */
+  marksNew?: true;
   menu?: MenuVariant;
 }
 
@@ -47,7 +49,13 @@ const contentRows = {
     offers: [accordions, videoPanels, popupLinks],
     menu: "extended",
   },
-  circular: { title: "circular", endpoint: "circular_api.php", offers: [], list: true },
+  circular: {
+    title: "circular",
+    endpoint: "circular_api.php",
+    offers: [],
+    list: true,
+    marksNew: true,
+  },
   daily_timetable: {
     title: "dailyTimetableTitle",
     endpoint: "daily_timetable_api.php",

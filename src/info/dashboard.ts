@@ -1,3 +1,4 @@
+import "../styles/profile.css";
 import { h } from "../core/frame/dom";
 import { type RecordField, type RecordView, recordScreen } from "../core/frame/screen-kinds";
 import { type MessageKey, t } from "../core/text/texts";

@@ -1,3 +1,12 @@
+import "../styles/home.css";
+import {
+  type ChildColour,
+  childColour,
+  childPalette,
+  chooseChildColour,
+  currentChildColour,
+  paintChild,
+} from "../core/frame/child-colours";
 import { h, icon } from "../core/frame/dom";
 import { type OverlayHandle, openOverlay } from "../core/frame/overlays";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
@@ -5,6 +14,7 @@ import type { ScreenName } from "../core/frame/screen-names";
 import { screenLink } from "../core/frame/shell";
 import type { Operations } from "../core/markup/operations";
 import { debugLog } from "../core/platform/debug-log";
+import { readTray } from "../core/platform/push-inbox";
 import { startPushStep } from "../core/platform/push-topics";
 import { type MessageKey, t } from "../core/text/texts";
 
@@ -183,17 +193,83 @@ function open(context: ScreenContext): Operations {
           "aria-current": isCurrent ? "true" : undefined,
         });
         context.place(entry, String(student?.name));
+        const name = entry.textContent ?? "";
         if (isCurrent) entry.append(icon("tick", "dropdown-tick"));
         entry.addEventListener("click", (event) => {
           event.preventDefault();
           go("switch", query);
         });
-        list.append(h("li", {}, entry));
+        const row = h("li", { class: "dropdown-row" }, entry);
+        list.append(row);
+        if (student?.stuid === undefined) continue;
+        paintChild(row, childColour(context.store, stuid, name));
+        row.append(
+          ...colourChoice(stuid, name, (colour) => {
+            paintChild(row, colour);
+            paintChild(context.root, currentChildColour(context.store));
+          }),
+        );
       }
     },
   });
   startPushStep(context.platform, context.store);
+  // What the tray holds joins the inbox, for the bell to count.
+  void readTray(context.platform, context.store);
   return operations;
+
+  /** The row's "Colour" button and the palette it shows, one button a colour. */
+  function colourChoice(
+    stuid: string,
+    name: string,
+    chosen: (colour: ChildColour) => void,
+  ): HTMLElement[] {
+    const button = h(
+      "button",
+      {
+        type: "button",
+        class: "colour-button",
+        "aria-expanded": "false",
+        "aria-label": t("colourButtonFor", { name }),
+      },
+      t("colourButton"),
+    );
+    const swatches = childPalette.map((colour, index) => {
+      const swatch = h("button", {
+        type: "button",
+        class: "colour-swatch",
+        "aria-label": t(colour.label),
+        "aria-pressed": "false",
+      });
+      paintChild(swatch, colour);
+      swatch.addEventListener("click", () => {
+        chooseChildColour(context.store, stuid, index);
+        mark(colour);
+        chosen(colour);
+      });
+      return swatch;
+    });
+    const palette = h(
+      "div",
+      {
+        class: "colour-palette",
+        role: "group",
+        "aria-label": t("colourChoice", { name }),
+        hidden: true,
+      },
+      ...swatches,
+    );
+    const mark = (colour: ChildColour) => {
+      for (const [index, swatch] of swatches.entries()) {
+        swatch.setAttribute("aria-pressed", String(childPalette[index] === colour));
+      }
+    };
+    mark(childColour(context.store, stuid));
+    button.addEventListener("click", () => {
+      palette.hidden = !palette.hidden;
+      button.setAttribute("aria-expanded", String(!palette.hidden));
+    });
+    return [button, palette];
+  }
 }
 
 export const home: ScreenDefinition = {

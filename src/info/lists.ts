@@ -94,6 +94,7 @@ export const contact = listScreen({
   name: "contact",
   title: "contactUsMenu",
   endpoint: "contact_api.php",
+  marksNew: true,
   item: contactItem,
 });
 
@@ -101,6 +102,7 @@ export const documents = listScreen({
   name: "document",
   title: "documents",
   endpoint: "document_api.php",
+  marksNew: true,
   above: tab("documents"),
   item: documentItem,
 });
@@ -109,6 +111,7 @@ export const download = listScreen({
   name: "download",
   title: "download",
   endpoint: "download_split_api.php",
+  marksNew: true,
   above: tab("download"),
   item: downloadItem,
 });
@@ -118,6 +121,7 @@ export const notes = listScreen({
   name: "notes",
   title: "circular",
   endpoint: "homework_api.php",
+  marksNew: true,
   menu: "generic",
   studentLine: false,
   item: noteItem,

@@ -43,6 +43,7 @@ export const calendar = composedScreen({
       itemList("calender_api.php", {
         item: (entry) => calendarEntry(entry, screen),
         months: true,
+        marksNew: true,
       })(screen),
     monthGrid("calender_apixml.php"),
   ],

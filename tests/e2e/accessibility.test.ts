@@ -14,12 +14,22 @@ import {
 const phone = usePhone();
 
 /**
- * Walks every screen at a phone's size in a language; what it finds too small, what axe-core
- * finds serious, the text that does not fit its control, and the document's language on each.
+ * Walks every screen at a phone's size in a language and the phone's light or dark theme; what
+ * it finds too small, what axe-core finds serious, the text that does not fit its control, and
+ * the document's language on each.
  */
-async function walkAt(width: number, height: number, withAxe: boolean, language: Language = "en") {
+async function walkAt(
+  width: number,
+  height: number,
+  withAxe: boolean,
+  {
+    language = "en",
+    colorScheme = "light",
+  }: { language?: Language; colorScheme?: "light" | "dark" } = {},
+) {
   const { page, errors } = phone();
   await page.setViewportSize({ width, height });
+  await page.emulateMedia({ colorScheme });
   if (language !== "en") await speak(page, language);
   const small: string[] = [];
   const findings: string[] = [];
@@ -52,11 +62,16 @@ test("at 390 × 844 axe-core finds nothing serious, every shown control takes a 
 }, 240_000);
 
 test("in Hindi at 390 × 844, the document marked hi, axe-core finds nothing serious and no text overflows its control, on every screen and overlay", async () => {
-  const { small, findings, clipped } = await walkAt(390, 844, true, "hi");
+  const { small, findings, clipped } = await walkAt(390, 844, true, { language: "hi" });
   expect(small).toEqual([]);
   expect(findings).toEqual([]);
   expect(clipped).toEqual([]);
 });
+
+test("in the dark theme at 390 × 844 axe-core finds nothing serious on every screen and overlay: every text and control keeps its contrast", async () => {
+  const { findings } = await walkAt(390, 844, true, { colorScheme: "dark" });
+  expect(findings).toEqual([]);
+}, 240_000);
 
 test("at 360 × 640 every shown control takes a touch and nothing overflows, on every screen and overlay", async () => {
   const { small } = await walkAt(360, 640, false);

@@ -334,9 +334,14 @@ function watchRequest(page: Page, endpoint: string) {
 }
 
 /** Keys whose value differs between two snapshots. */
+/**
+ * The keys whose values changed. The app's notes of the family (a child's colour, given when the
+ * child is first met, and what a list showed, noted when its reply is shown) are not replies.
+ */
 function changedKeys(before: Record<string, string>, after: Record<string, string>): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((key) => before[key] !== after[key]).sort();
+  const note = (key: string) => key === "pellamy.children" || key.startsWith("pellamy.seen.");
+  return [...keys].filter((key) => before[key] !== after[key] && !note(key)).sort();
 }
 
 /** Lets the handlers of an ended request and the drawing they start run to their end. */

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { openApp, schoolRequests, schoolUrl, signIn, usePhone, watchHandedLinks } from "./browser";
+import { openApp, schoolRequests, signIn, usePhone, watchHandedLinks } from "./browser";
 
 const phone = usePhone();
 

@@ -131,7 +131,36 @@ const overlays: Partial<
     await page.getByRole("button", { name: named("switchStudent", "switch", language) }).click();
     await page.locator(".dropdown-entry").first().waitFor();
     await look("index, the student list");
+    await page
+      .getByRole("button", { name: named("colourButton", "Colour", language) })
+      .first()
+      .click();
+    await page
+      .getByRole("group", {
+        name: new RegExp(
+          `^${named("colourChoice", "Colour for {name}", language).replace("{name}", ".+")}$`,
+        ),
+      })
+      .first()
+      .waitFor();
+    await look("index, a child's palette");
     await page.getByRole("button", { name: named("switchStudent", "switch", language) }).click();
+  },
+  messages: async (page, look) => {
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new CustomEvent("pellamy:push", {
+          detail: {
+            title: "Sports day",
+            body: "Bring the house colours.",
+            topic: "PLY01~1001~9876543210",
+            sentAt: Date.now(),
+          },
+        }),
+      ),
+    );
+    await page.getByRole("heading", { name: "Sports day" }).waitFor();
+    await look("messages, a message");
   },
   dashboard: async (page, look, language) => {
     await page.getByRole("button", { name: named("menu", "Menu", language) }).click();

@@ -43,6 +43,7 @@ const usualMenu = [
   ["Syllabus", "syllabus"],
   ["Circular", "circular"],
   ["Contact us", "contact"],
+  ["Messages", "messages"],
   ["Change Password", "change-password"],
   ["Signout", "signout"],
 ];

@@ -148,6 +148,11 @@ test(`${MOVES} random moves under random faults leave no error and no write afte
   expect(errors).toEqual([]);
   const astray = writes.filter(({ key, hash }) => {
     const screen = hash.replace(/^#\//, "").split("?")[0] ?? "";
+    // The colours of the family are noted as a child is met, on any screen; what a list showed,
+    // by that list's screen only.
+    if (key === "pellamy.children") return false;
+    const seenBy = /^pellamy\.seen\.[^.]+\.([^.]+)/.exec(key)?.[1];
+    if (seenBy !== undefined) return seenBy !== screen;
     // A kept copy is written with the record of whose it is.
     const kept = key.replace(/^pellamy\.copy\./, "");
     return !screens[screen]?.keeps.includes(kept);

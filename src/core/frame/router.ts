@@ -52,6 +52,7 @@ export interface RouterOptions {
 }
 
 type Sanitizer = typeof import("../markup/markup");
+type MenuMaker = typeof import("./side-menu")["createSideMenu"];
 
 /** The screen's name and its address as it stands after "#/". */
 export function parseLocation(hash: string): { name: string; address: string } {
@@ -79,6 +80,8 @@ export class Router {
   /** Screens whose module has loaded. */
   readonly #screens = new Map<ScreenName, ScreenDefinition>();
   #sanitizer: Sanitizer | undefined;
+  /** The side menu's maker: no screen drawn at start has a menu, so it comes with the sanitizer. */
+  #createSideMenu: MenuMaker | undefined;
   /** Counts the opens asked for, so that a module arriving late opens nothing stale. */
   #opening = 0;
   #restAsked = false;
@@ -103,12 +106,14 @@ export class Router {
   /** Loads a screen's module, and the sanitizer with the first screen that is not drawn at start. */
   async #load(name: ScreenName): Promise<void> {
     const entry = this.#options.screens[name];
-    const [definition, sanitizer] = await Promise.all([
+    const [definition, sanitizer, createSideMenu] = await Promise.all([
       typeof entry === "function" ? entry() : entry,
       this.#sanitizer ?? import("../markup/markup"),
+      this.#createSideMenu ?? import("./side-menu").then((menu) => menu.createSideMenu),
     ]);
     this.#screens.set(name, definition);
     this.#sanitizer = sanitizer;
+    this.#createSideMenu = createSideMenu;
   }
 
   /**
@@ -294,6 +299,7 @@ export class Router {
       (left && !redraw ? refitFrame(left, definition) : undefined) ??
       buildFrame(definition, {
         go: (...args) => this.go(...args),
+        createSideMenu: this.#createSideMenu,
         menu: {
           opened: (close) => openOverlay(close),
           chooseLanguage: (language) => this.#showLanguage(language),

@@ -11,6 +11,7 @@ import { type AddressPurpose, type JudgedAddress, judgeAddress } from "../reques
 import { encodeForm, type Failure, type ReplySource } from "../requests/school-api";
 import { type MessageKey, t } from "../text/texts";
 import { h } from "./dom";
+import { fingerprint, newMarks } from "./new-items";
 import { oneSend } from "./one-send";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
@@ -214,7 +215,13 @@ export interface FragmentOptions {
   months?: boolean;
   /** The name of a progress bar shown above the area from each request until it ends. */
   busy?: MessageKey;
+  /** The list's items not seen before on this phone are marked "New" (a list fragment). */
+  marksNew?: boolean;
 }
+
+/** The month a load asks for, as one of the lists a screen shows; none for the first. */
+const listOf = (given: Given | undefined) =>
+  given?.cyear === undefined ? undefined : `${given.cyear}-${given.cmonth}`;
 
 /** The content area `msg`, filled with the endpoint's fragment by the endpoint's behaviour. */
 export function fragmentArea(
@@ -235,7 +242,10 @@ export function fragmentArea(
           h("span", { class: "busy-spinner" }),
         )
       : undefined;
-    const nodes = busy ? [busy, area] : [area];
+    const marks = options.marksNew
+      ? newMarks(screen.context.store, screen.context.name)
+      : undefined;
+    const nodes = [marks?.line, busy, area].filter((node) => node !== undefined);
     const notice = screen.failureNotice(nodes);
     const load = latestOnly(area, (given) => {
       notice.clear();
@@ -248,6 +258,18 @@ export function fragmentArea(
         show: (reply, source) => {
           screen.placeFragment(area, reply.markup, source);
           if (busy) busy.hidden = true;
+          if (!marks) return;
+          if (source !== "reply") return marks.clear();
+          const items = Array.from(area.children).filter(
+            (node): node is HTMLElement => node instanceof HTMLLIElement,
+          );
+          marks.mark(
+            items.map((node) => ({
+              node,
+              print: fingerprint((node.textContent ?? "").replace(/\s+/g, " ").trim()),
+            })),
+            listOf(given),
+          );
         },
         failed: (failure) => {
           if (failure.withCopy) return;
@@ -268,11 +290,11 @@ export interface ContentDeclaration extends FrameDeclaration, FragmentOptions {
 
 /** A screen that shows one fragment of the school in its content area. */
 export function contentScreen(declaration: ContentDeclaration): ScreenDefinition {
-  const { endpoint, list, months, busy, offers, ...frame } = declaration;
+  const { endpoint, list, months, busy, marksNew, offers, ...frame } = declaration;
   return composedScreen({
     ...frame,
     offers,
-    parts: [fragmentArea(endpoint, { list, months, busy })],
+    parts: [fragmentArea(endpoint, { list, months, busy, marksNew })],
   });
 }
 
@@ -424,6 +446,8 @@ export interface ListOptions {
   /** The content of the item an element shows; `source` tells a cached copy from a fresh list. */
   item(entry: ListEntry, source: ReplySource): Node | readonly Node[];
   months?: boolean;
+  /** Items not seen before on this phone are marked "New". */
+  marksNew?: boolean;
 }
 
 function memberText(element: unknown, member: string): string {
@@ -448,23 +472,29 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
       address: (member, purpose) =>
         judgeAddress(memberText(element, member), { base: context.store.get("curl"), purpose }),
     });
-    const notice = screen.failureNotice([area]);
+    const marks = options.marksNew ? newMarks(context.store, context.name) : undefined;
+    const nodes = marks ? [marks.line, area] : [area];
+    const notice = screen.failureNotice(nodes);
     const load = latestOnly(area, (given) => {
       notice.clear();
       return context.send(endpoint, {
         given,
         show(reply, source) {
-          for (const element of reply.items) {
+          const shown = reply.items.map((element) => {
             const content = options.item(entry(element), source);
-            area.append(h("li", { class: "item" }, ...[content].flat()));
-          }
+            const node = h("li", { class: "item" }, ...[content].flat());
+            area.append(node);
+            return { node, print: fingerprint(JSON.stringify(element) ?? "") };
+          });
+          if (source === "reply") marks?.mark(shown, listOf(given));
+          else marks?.clear();
         },
         failed: (failure) => {
           if (!failure.withCopy) notice.show(failure, () => load(given));
         },
       });
     });
-    return { nodes: [area], months: options.months, load };
+    return { nodes, months: options.months, load };
   };
 }
 
@@ -477,10 +507,21 @@ export interface ListDeclaration extends FrameDeclaration, ListOptions {
 
 /** A screen that lists the elements of one list reply of the school. */
 export function listScreen(declaration: ListDeclaration): ScreenDefinition {
-  const { endpoint, item, months, above, offers, ...frame } = declaration;
-  const parts: ScreenPart[] = [itemList(endpoint, { item, months })];
-  if (above) parts.unshift(() => ({ nodes: above() }));
-  return composedScreen({ ...frame, offers, parts });
+  const { endpoint, item, months, marksNew, above, offers, ...frame } = declaration;
+  const parts: ScreenPart[] = [itemList(endpoint, { item, months, marksNew })];
+  if (!above) return composedScreen({ ...frame, offers, parts });
+  return composedScreen({
+    ...frame,
+    offers,
+    parts: [() => ({ nodes: above() }), ...parts],
+    // The line that counts new items stays right under the header, above the tab.
+    layout: ([over = [], list = []]) => {
+      const line = list.find(
+        (node) => node instanceof HTMLElement && node.classList.contains("new-line"),
+      );
+      return line ? [line, ...over, ...list.filter((node) => node !== line)] : [...over, ...list];
+    },
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -38,6 +38,7 @@ export const screenNames = [
   "transport",
   "transportn",
   "location",
+  "messages",
 ] as const;
 
 export type ScreenName = (typeof screenNames)[number];

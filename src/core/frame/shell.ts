@@ -1,8 +1,10 @@
 import type { SessionStore } from "../requests/session-store";
 import { type MessageKey, t } from "../text/texts";
+import { currentChildColour, paintChild } from "./child-colours";
 import { h, icon } from "./dom";
+import { messagesBell, showUnread } from "./messages-bell";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
-import { createSideMenu, type SideMenu, type SideMenuHooks } from "./side-menu";
+import type { createSideMenu, SideMenu, SideMenuHooks } from "./side-menu";
 
 /** A screen's frame, built before the screen draws its content into `content`. */
 export interface Frame {
@@ -16,6 +18,8 @@ export interface Frame {
 export interface FrameHooks {
   go(name: ScreenName, query?: string, options?: GoOptions): void;
   menu: Omit<SideMenuHooks, "choose">;
+  /** Makes the side menu of a "menu" frame; loaded later than the first screen, which has none. */
+  createSideMenu?: typeof createSideMenu;
 }
 
 const publicEntries = [
@@ -138,7 +142,8 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
   };
   switch (definition.shell) {
     case "menu": {
-      const menu = createSideMenu(definition.menu ?? "usual", {
+      if (!hooks.createSideMenu) throw new Error("a menu frame before the side menu has loaded");
+      const menu = hooks.createSideMenu(definition.menu ?? "usual", {
         ...hooks.menu,
         choose: (screen) => go(screen, undefined, { mask: true }),
       });
@@ -147,8 +152,16 @@ export function buildFrame(definition: ScreenDefinition, hooks: FrameHooks): Fra
         "aria-label": t("home"),
       });
       const headerEnd = h("div", { class: "header-end" }, home);
+      // On the messages themselves, the bell reads them again in place of a second entry.
+      const bell = messagesBell(() =>
+        go("messages", undefined, { replace: root.getAttribute("data-screen") === "messages" }),
+      );
       root.append(
-        header(definition.title, menu.button, headerEnd),
+        header(
+          definition.title,
+          menu.button,
+          h("div", { class: "header-actions" }, bell, headerEnd),
+        ),
         menu.backdrop,
         menu.nav,
         content,
@@ -223,13 +236,18 @@ export function refitFrame(frame: Frame, definition: ScreenDefinition): Frame | 
   return { ...frame, content };
 }
 
-/** Writes the student and school labels of the header and the menu head, as text. */
+/**
+ * Writes the student and school labels of the header and the menu head, as text; marks the frame
+ * with the child's colour and has the bell count the messages not yet seen.
+ */
 export function fillHeaderLabels(
   frame: Pick<Frame, "root">,
   definition: ScreenDefinition,
   store: SessionStore,
 ) {
   const fillStudent = definition.studentLine ?? definition.shell === "menu";
+  if (definition.shell === "menu") showUnread(frame.root, store);
+  paintChild(frame.root, fillStudent ? currentChildColour(store) : undefined);
   if (!fillStudent) return;
   const cname = store.get("cname") ?? "";
   const set = (id: string, text: string) => {

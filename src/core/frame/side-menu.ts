@@ -28,6 +28,7 @@ export const menuEntries: readonly MenuEntry[] = [
   { label: "syllabus", screen: "syllabus" },
   { label: "circular", screen: "circular" },
   { label: "contactUsMenu", screen: "contact" },
+  { label: "messages", screen: "messages" },
   { label: "changePassword", screen: "change-password" },
   { label: "signout", screen: "signout" },
 ];

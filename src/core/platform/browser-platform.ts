@@ -4,6 +4,7 @@ import { browserFiles } from "./browser-files";
 import { browserHttp } from "./browser-http";
 import { browserInAppBrowser } from "./browser-in-app-browser";
 import { browserPush } from "./browser-push";
+import { browserPushMessages } from "./browser-push-messages";
 import { browserStorage } from "./browser-storage";
 import { debugLog } from "./debug-log";
 import type { Platform } from "./types";
@@ -16,6 +17,7 @@ export function browserPlatform(): Platform {
     dialogs: browserDialogs,
     device: { whenReady: (callback) => callback() },
     push: browserPush,
+    messages: browserPushMessages,
     browser: browserInAppBrowser,
     files: browserFiles(document),
     links: {

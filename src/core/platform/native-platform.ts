@@ -13,6 +13,7 @@ import { nativeHttp } from "./native-http";
 import { type CordovaBrowserApi, nativeInAppBrowser } from "./native-in-app-browser";
 import { nativeLinks } from "./native-links";
 import { nativePush } from "./native-push";
+import { nativePushMessages } from "./native-push-messages";
 import { nativeStorage } from "./native-storage";
 import type { Platform } from "./types";
 
@@ -28,9 +29,10 @@ export async function nativePlatform(): Promise<Platform> {
     device.whenReady,
     () => (window as { cordova?: { InAppBrowser?: CordovaBrowserApi } }).cordova?.InAppBrowser,
   );
-  const push = Capacitor.isPluginAvailable("FirebaseMessaging")
-    ? nativePush(registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging"))
+  const messaging = Capacitor.isPluginAvailable("FirebaseMessaging")
+    ? registerPlugin<FirebaseMessagingPlugin>("FirebaseMessaging")
     : undefined;
+  const push = messaging ? nativePush(messaging) : undefined;
   void App.addListener("backButton", ({ canGoBack }) =>
     pressBack(canGoBack, {
       page: document,
@@ -54,5 +56,6 @@ export async function nativePlatform(): Promise<Platform> {
       },
       Share,
     ),
+    messages: messaging ? nativePushMessages(messaging) : undefined,
   };
 }

@@ -116,6 +116,24 @@ export interface InAppBrowserAdapter {
   open(address: string, options: InAppBrowserOptions): InAppBrowserWindow;
 }
 
+/** A push message as the phone showed it; `sentAt` in milliseconds when the message says. */
+export interface PushMessage {
+  title: string;
+  body: string;
+  topic: string;
+  sentAt?: number;
+}
+
+/** The push messages the phone shows: those still in its tray, and those arriving now. */
+export interface PushMessagesAdapter {
+  /** The messages still in the notification tray. */
+  delivered(): Promise<PushMessage[]>;
+  /** Tells of each message received while the app is open, or tapped in the tray. */
+  listen(onMessage: (message: PushMessage) => void): void;
+  /** Takes the family's messages off the tray. */
+  clearTray(): void;
+}
+
 export interface Platform {
   http: HttpAdapter;
   storage: StorageAdapter;
@@ -126,4 +144,6 @@ export interface Platform {
   links: LinkAdapter;
   browser: InAppBrowserAdapter;
   files: FileAdapter;
+  /** Missing where the platform shows no push messages. */
+  messages?: PushMessagesAdapter;
 }

@@ -7,17 +7,13 @@ export type Language = "en" | "hi";
 
 let shown: Language = "en";
 let hindi: Readonly<Record<MessageKey, string>> | undefined;
-/** English texts registered by the modules that use them (the build's way to the table). */
-const english: Partial<Record<MessageKey, string>> = {};
+/** The English texts the build sets beside each chunk, of the keys its modules name. */
+const builtEnglish = (key: MessageKey): string | undefined =>
+  (globalThis as { pellamyEnglish?: Partial<Record<MessageKey, string>> }).pellamyEnglish?.[key];
 
 /** The language the app's own texts are shown in. */
 export function currentLanguage(): Language {
   return shown;
-}
-
-/** Registers the English texts of the keys a module names; the build adds the call to each. */
-export function addEnglishTexts(texts: Partial<Record<MessageKey, string>>): void {
-  Object.assign(english, texts);
 }
 
 /** Shows the texts in `language` from now on; Hindi once its texts are given, once. */
@@ -34,7 +30,7 @@ export function showLanguage(
  * `values[name]`.
  */
 export function t(key: MessageKey, values?: Readonly<Record<string, string | number>>): string {
-  const text = (shown === "hi" && hindi?.[key]) || english[key] || messages[key]?.en || key;
+  const text = (shown === "hi" && hindi?.[key]) || builtEnglish(key) || messages[key]?.en || key;
   if (!values) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
