@@ -166,9 +166,17 @@ test("the offline line and the status bar's colour keep clear and match the head
   const line = await page.locator(".copy-line").boundingBox();
   expect(line?.y).toBeGreaterThanOrEqual(TOP);
 
-  // A screen without the header still shows the header's colour under the status bar.
+  // A screen without the header still shows the app's header colour under the status bar.
   await openApp(page, "signout");
   await page.waitForURL(/#\/login$/);
   await expectMaskDown(page);
-  expect(await underStatusBar(page)).toBe(header);
+  const appColour = await page.evaluate(() => {
+    const probe = document.createElement("i");
+    probe.style.color = "var(--indigo)";
+    document.body.append(probe);
+    const colour = getComputedStyle(probe).color;
+    probe.remove();
+    return colour;
+  });
+  expect(await underStatusBar(page)).toBe(appColour);
 });

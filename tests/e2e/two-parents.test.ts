@@ -73,7 +73,10 @@ test("two parents on one phone: the second never meets a name, a number or a sav
 
   // The second parent's phone cannot reach the school for what the first one saw: only a copy
   // kept on the phone or in memory could show anything there.
-  for (const [, , endpoint] of screens) await demo("faults", { endpoint, status: 500 });
+  // The demo school has one family: the student list, which would name the first parent's
+  // children to the second, is refused too.
+  for (const endpoint of [...screens.map(([, , endpoint]) => endpoint), "welcome_multi_api.php"])
+    await demo("faults", { endpoint, status: 500 });
   await typeCredentials(page, DEMO_PARENT.password);
   await page.waitForURL(/#\/login_otp$/);
   await confirmCode(page);
