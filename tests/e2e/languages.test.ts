@@ -104,3 +104,15 @@ test("when the Hindi texts cannot be had, the app stays in English and goes on",
   );
   expect(errors).toEqual([]);
 });
+
+test("after a language is chosen, the back key leaves the screen as it would have before", async () => {
+  const { page } = phone();
+  await signIn(page);
+  await page.getByRole("link", { name: "Circular" }).first().click();
+  await page.waitForURL(/#\/circular$/);
+  await choose(page, "Menu", "हिन्दी");
+  await page.getByRole("heading", { name: messages.circular.hi }).waitFor();
+  await page.goBack();
+  await page.waitForURL(/#\/index$/);
+  await page.getByRole("heading", { name: messages.dashboard.hi }).waitFor();
+});
