@@ -123,7 +123,10 @@ describe("request address", () => {
     ["two high surrogates then a low one", "\ud800\ud83d\ude00", "%EF%BF%BD%F0%9F%98%80"],
     ["a whole pair", "\ud83d\ude00", "%F0%9F%98%80"],
   ])("a stored value with %s is sent, the broken unit as U+FFFD", (_, value, encoded) => {
-    const pairs = queryPairs(endpoints["attendance_api.php"], storeOf({ ...session, stuid: value }));
+    const pairs = queryPairs(
+      endpoints["attendance_api.php"],
+      storeOf({ ...session, stuid: value }),
+    );
     expect(requestAddress(BASE, "attendance_api.php", pairs)).toBe(
       `${BASE}attendance_api.php?stuid=${encoded}&sdetid=D7`,
     );
