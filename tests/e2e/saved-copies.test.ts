@@ -183,7 +183,10 @@ test.each([
 
 test("a month asked for over a pending one leaves no Updating… behind", async () => {
   const { page } = phone();
+  // A month of school days on both clocks: a holiday month has no percentage to wait for.
+  await page.clock.setFixedTime(new Date(2026, 8, 15, 10, 0));
   await signIn(page);
+  await demo("today", { date: "2026-09-15" });
   await openApp(page, "attendance");
   await expect
     .poll(() => page.locator("#a1").textContent())
