@@ -3,6 +3,7 @@ import { ownQuery } from "../core/frame/router";
 import type { ScreenDefinition } from "../core/frame/screen";
 import { framedPage } from "../core/markup/framed-page";
 import { debugLog } from "../core/platform/debug-log";
+import { encodeValue } from "../core/requests/school-api";
 import { t } from "../core/text/texts";
 
 /** Frames the school's payment page for the transaction its own address names. */
@@ -21,7 +22,7 @@ export const payment: ScreenDefinition = {
       // A query that is not well encoded goes on as it stands.
     }
     const { store } = context;
-    const encode = (key: string) => encodeURIComponent(store.get(key) ?? "null");
+    const encode = (key: string) => encodeValue(store.get(key) ?? "null");
     const address = `${store.get("curl") ?? "null"}dataFrom.php?${decoded}&stuid=${encode("stuid")}&sdetid=${encode("sdetid")}`;
     const frame = framedPage(address, {
       title: t("payment"),

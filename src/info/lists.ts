@@ -5,12 +5,13 @@ import "../styles/info.css";
  */
 import { h, icon } from "../core/frame/dom";
 import { type ListEntry, listScreen } from "../core/frame/screen-kinds";
+import { encodeValue } from "../core/requests/school-api";
 import { type MessageKey, t } from "../core/text/texts";
 
 /** A picture the app ships in its icons folder, named by a value of the school. */
 function shippedPicture(file: string, attributes: Record<string, string>): HTMLImageElement {
-  // The name stays a file of the folder, whatever the value holds.
-  return h("img", { src: `img/icons/${encodeURIComponent(file)}`, ...attributes });
+  // The name stays a file of the folder, whatever the value holds (a lone surrogate too).
+  return h("img", { src: `img/icons/${encodeValue(file)}`, ...attributes });
 }
 
 /** The single tab above a list. */

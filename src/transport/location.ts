@@ -3,6 +3,7 @@ import type { BuildSettings } from "../../build-settings";
 import type { ScreenDefinition } from "../core/frame/screen";
 import { framedPage } from "../core/markup/framed-page";
 import { debugLog } from "../core/platform/debug-log";
+import { encodeValue } from "../core/requests/school-api";
 import { settings } from "../core/requests/settings";
 import { t } from "../core/text/texts";
 
@@ -19,7 +20,7 @@ export function trackingAddress(tracking: Tracking, device: string | undefined):
     ["account", tracking.trackingAccount],
     ["device", device ?? "null"],
   ]
-    .map(([key, value = ""]) => `${key}=${encodeURIComponent(value)}`)
+    .map(([key, value = ""]) => `${key}=${encodeValue(value)}`)
     .join("&");
   return `${tracking.trackingUrl}LiveTrack.aspx?${query}`;
 }

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { messages } from "../../src/core/text/messages";
-import { appUrl, openApp, signIn, storeOf, usePhone } from "./browser";
+import { appUrl, expectMaskDown, openApp, signIn, storeOf, usePhone } from "./browser";
 
 const phone = usePhone();
 
@@ -92,16 +92,20 @@ test.each([
   }
 });
 
-test("when the Hindi texts cannot be had, the app stays in English and goes on", async () => {
+test.each([
+  ["the Hindi texts", /hindi-texts-.*\.js$/],
+  ["the language's code", /language-switch-.*\.js$/],
+])("when %s cannot be had, the app stays in English and goes on", async (_, file) => {
   const { page, errors } = phone();
   await signIn(page);
-  await page.route(/hindi-texts-.*\.js$/, (route) => route.abort());
+  await page.route(file, (route) => route.abort());
   await choose(page, "Menu", "हिन्दी");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   expect(await page.locator("html").getAttribute("lang")).toBe("en");
   expect(await page.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe(
     "true",
   );
+  await expectMaskDown(page);
   expect(errors).toEqual([]);
 });
 

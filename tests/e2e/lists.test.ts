@@ -149,6 +149,19 @@ test.each([
   expect(await kept(page)).toBe(copy);
 });
 
+test("a contact whose icon name holds a lone surrogate is listed with the others", async () => {
+  const { page, errors } = phone();
+  await signIn(page);
+  // The escape stays in the reply's text; the app's JSON reading makes it a lone surrogate.
+  const body =
+    '[{"ctitle":"Reception","mobno":"02025431100","img":"\\ud800"},' +
+    '{"ctitle":"Library","mobno":"02025431112","img":"library.png"}]';
+  await demo("faults", { endpoint: "contact_api.php", body });
+  await openApp(page, "contact");
+  await expect.poll(() => titles(page)).toEqual(["Reception", "Library"]);
+  expect(errors).toEqual([]);
+});
+
 test("the notes list the class's homework under a menu of their own", async () => {
   const { page, errors } = phone();
   await signIn(page);

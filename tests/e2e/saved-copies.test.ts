@@ -183,20 +183,19 @@ test.each([
 
 test("a month asked for over a pending one leaves no Updating… behind", async () => {
   const { page } = phone();
+  // A month of school days on both clocks: a holiday month has no percentage to wait for.
+  await page.clock.setFixedTime(new Date(2026, 8, 15, 10, 0));
   await signIn(page);
+  await demo("today", { date: "2026-09-15" });
   await openApp(page, "attendance");
-  await expect
-    .poll(() => page.locator("#a1").textContent())
-    .toMatch(/\d+% Attendance|No school days marked this month/);
+  await expect.poll(() => page.locator("#a1").textContent()).toMatch(/\d+% Attendance/);
   await fault("attendance_api.php", { delay: 60_000 });
   await page.getByRole("button", { name: "Next month" }).click();
   await expect.poll(() => copyLine(page).textContent()).toBe("Updating…");
   await clear("attendance_api.php");
   await page.getByRole("button", { name: "Previous month" }).click();
   await expect.poll(() => copyLine(page).count()).toBe(0);
-  await expect
-    .poll(() => page.locator("#a1").textContent())
-    .toMatch(/\d+% Attendance|No school days marked this month/);
+  await expect.poll(() => page.locator("#a1").textContent()).toMatch(/\d+% Attendance/);
 });
 
 test.each(["enquiry", "about"])(

@@ -7,6 +7,7 @@ import {
   expectMaskDown,
   moveTo,
   openApp,
+  schoolRequests,
   schoolUrl,
   signIn,
   usePhone,
@@ -97,5 +98,29 @@ test("a device that refuses every write: each screen goes on, and says so in the
   // The sign-out removes what it can; nothing was written anew.
   const after = await page.evaluate(() => Object.entries(localStorage));
   expect(after.filter(([key]) => !before.includes(`"${key}"`))).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+// A stored value cut inside a surrogate pair (a name saved half-way by an older writer) cannot be
+// percent-encoded as it stands; the screen's request still goes, with the broken unit as U+FFFD.
+test.each([
+  ["daily_timetable", "nsecid", "daily_timetable_api.php", "secid"],
+  ["fees", "sdetid", "exam_fee_api.php", "sdetid"],
+  ["payment?pid=TXN1", "stuid", "dataFrom.php", "stuid"],
+  ["location", "device", "LiveTrack.aspx", "device"],
+])("%s asks the school when its %s holds a lone surrogate", async (screen, key, path, param) => {
+  const { page, errors } = phone();
+  await signIn(page);
+  const kept = await page.evaluate((name) => localStorage.getItem(name), key);
+  await page.evaluate(
+    (name) => localStorage.setItem(name, `${localStorage.getItem(name)}\ud800`),
+    key,
+  );
+  await demo("reset", {});
+  await moveTo(page, screen);
+  await expect
+    .poll(async () => (await schoolRequests()).find((request) => request.path === path)?.query)
+    .toMatchObject({ [param]: `${kept}\ufffd` });
+  await expectMaskDown(page);
   expect(errors).toEqual([]);
 });

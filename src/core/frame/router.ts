@@ -2,7 +2,6 @@ import { bridgeOperations, type Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { Platform } from "../platform/types";
 import { isUnset, type SessionStore } from "../requests/session-store";
-import { chooseLanguage } from "../text/language";
 import { type Language, t } from "../text/texts";
 import type { LoadingMask } from "./loading-mask";
 import {
@@ -249,7 +248,12 @@ export class Router {
   async #showLanguage(language: Language): Promise<void> {
     // Hindi's texts and font may take a moment to arrive: the veil says the app is at work.
     this.#options.mask.show();
-    await chooseLanguage(this.#options.store, language);
+    try {
+      const { chooseLanguage } = await import("../text/language-switch");
+      await chooseLanguage(this.#options.store, language);
+    } catch (error) {
+      debugLog("language: the choice could not be loaded", error);
+    }
     this.#open({ redraw: true });
   }
 

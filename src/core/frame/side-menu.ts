@@ -1,3 +1,4 @@
+import "../../styles/side-menu.css";
 import { currentLanguage, type Language, type MessageKey, t } from "../text/texts";
 import { h, icon } from "./dom";
 import type { OverlayHandle } from "./overlays";

@@ -20,10 +20,22 @@ export function noCacheStamp(now = Date.now()): string {
   return String(lastStamp);
 }
 
+/**
+ * Percent-encodes a query value as UTF-8. A lone surrogate (a stored value cut inside a pair)
+ * goes as U+FFFD, as a browser sends it, instead of throwing and losing the whole request.
+ */
+export function encodeValue(value: string): string {
+  return encodeURIComponent(
+    value.replace(/[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g, (units) =>
+      units.length === 2 ? units : "\ufffd",
+    ),
+  );
+}
+
 /** Percent-encodes as a submitted form does: spaces as "+", line breaks as CR LF. */
 export function formEncode(value: string): string {
   return (
-    encodeURIComponent(value.replace(/\r?\n|\r/g, "\r\n"))
+    encodeValue(value.replace(/\r?\n|\r/g, "\r\n"))
       .replace(/%20/g, "+")
       // A submitted form leaves only letters, digits and "*-._" as they are.
       .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
@@ -58,7 +70,7 @@ export function requestAddress(
   name: EndpointName,
   pairs: readonly [string, string][],
 ): string {
-  const encode = endpoints[name].formEncodedQuery ? formEncode : encodeURIComponent;
+  const encode = endpoints[name].formEncodedQuery ? formEncode : encodeValue;
   const query = pairs.map(([key, value]) => `${key}=${encode(value)}`).join("&");
   return query ? `${base}${name}?${query}` : `${base}${name}`;
 }

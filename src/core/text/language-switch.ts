@@ -1,4 +1,6 @@
 import { debugLog } from "../platform/debug-log";
+import type { SessionStore } from "../requests/session-store";
+import { LANGUAGE_KEY } from "./language";
 import { currentLanguage, type Language, showLanguage, t } from "./texts";
 
 /** Loads the Hindi texts and the Devanagari letters of the app's font. */
@@ -7,8 +9,15 @@ async function loadHindi() {
     import("./hindi-texts"),
     import("@fontsource/noto-sans-devanagari/devanagari-400.css"),
     import("@fontsource/noto-sans-devanagari/devanagari-700.css"),
+    import("../../styles/hindi.css"),
   ]);
   return hindiTexts;
+}
+
+/** Keeps the parent's choice on the phone and shows it. */
+export function chooseLanguage(store: SessionStore, language: Language): Promise<Language> {
+  store.set(LANGUAGE_KEY, language);
+  return applyLanguage(language);
 }
 
 /**

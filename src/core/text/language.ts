@@ -22,9 +22,3 @@ export function preferredLanguage(
 export async function applyLanguage(language: Language): Promise<Language> {
   return (await import("./language-switch")).applyLanguage(language);
 }
-
-/** Keeps the parent's choice on the phone and shows it. */
-export function chooseLanguage(store: SessionStore, language: Language): Promise<Language> {
-  store.set(LANGUAGE_KEY, language);
-  return applyLanguage(language);
-}

@@ -115,6 +115,27 @@ describe("request address", () => {
     );
   });
 
+  // A value cut inside a surrogate pair (a name saved half-way) must not stop the request.
+  test.each<[string, string, string]>([
+    ["a lone high surrogate", "A\ud800B", "A%EF%BF%BDB"],
+    ["a lone low surrogate", "\udc00", "%EF%BF%BD"],
+    ["a high surrogate at the end", "S42\ud83d", "S42%EF%BF%BD"],
+    ["two high surrogates then a low one", "\ud800\ud83d\ude00", "%EF%BF%BD%F0%9F%98%80"],
+    ["a whole pair", "\ud83d\ude00", "%F0%9F%98%80"],
+  ])("a stored value with %s is sent, the broken unit as U+FFFD", (_, value, encoded) => {
+    const pairs = queryPairs(
+      endpoints["attendance_api.php"],
+      storeOf({ ...session, stuid: value }),
+    );
+    expect(requestAddress(BASE, "attendance_api.php", pairs)).toBe(
+      `${BASE}attendance_api.php?stuid=${encoded}&sdetid=D7`,
+    );
+    const password = queryPairs(endpoints["chngpassword.php"], storeOf(session), { pwd: value });
+    expect(requestAddress(BASE, "chngpassword.php", password)).toBe(
+      `${BASE}chngpassword.php?stuid=S42&pwd=${encoded}`,
+    );
+  });
+
   test("an endpoint without parameters has no question mark", () => {
     expect(requestAddress(BASE, "aboutus_api.php", [])).toBe(`${BASE}aboutus_api.php`);
   });

@@ -73,6 +73,10 @@ describe("the live-tracking page", () => {
     );
   });
 
+  test("a device cut inside a surrogate pair still gives the page, the broken unit as U+FFFD", () => {
+    expect(trackingAddress(tracking, "98765\ud800")).toMatch(/&device=98765%EF%BF%BD$/);
+  });
+
   test("a device the session lacks is sent as null", () => {
     expect(trackingAddress(tracking, undefined)).toMatch(/&device=null$/);
   });
