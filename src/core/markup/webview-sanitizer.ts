@@ -139,10 +139,12 @@ const ELEMENTS = [
   "video",
   "wbr",
 ] as const;
-const vocabulary = new Set<string>(ELEMENTS);
-
-// A start tag's name as the tokenizer reads it.
-const START_TAG = /<([a-zA-Z][^\t\n\f\r />]*)/g;
+// A start tag whose name, as the tokenizer reads it (ASCII letters folded), is none of the
+// vocabulary's: one search over the markup rather than a look-up per tag.
+const OUTSIDE_VOCABULARY = new RegExp(
+  `<(?!(?:${ELEMENTS.join("|")})(?:[\\t\\n\\f\\r />]|$))[a-zA-Z]`,
+  "i",
+);
 // A comment, a doctype, a processing instruction or an end tag the tokenizer takes as a comment.
 const COMMENT_LIKE = /<(?:[!?]|\/(?![a-zA-Z]))/;
 // Markup in text: an element whose raw text holds it is one the library drops whole.
@@ -150,11 +152,7 @@ const MARKUP_IN_TEXT = /<[/\w!]/;
 
 /** Whether the markup keeps to elements this path places exactly as the library would. */
 function withinVocabulary(markup: string): boolean {
-  if (COMMENT_LIKE.test(markup)) return false;
-  for (const [, name = ""] of markup.matchAll(START_TAG)) {
-    if (!vocabulary.has(name.toLowerCase())) return false;
-  }
-  return true;
+  return !COMMENT_LIKE.test(markup) && !OUTSIDE_VOCABULARY.test(markup);
 }
 
 interface BrowserSanitizer {
@@ -172,19 +170,19 @@ const descriptor = (prototype: object, name: string) =>
   Object.getOwnPropertyDescriptor(prototype, name)?.get as (this: Node) => unknown;
 const attributesOf = descriptor(element, "attributes") as (this: Element) => NamedNodeMap;
 const localNameOf = descriptor(element, "localName") as (this: Element) => string;
-const connected = descriptor(node, "isConnected") as (this: Node) => boolean;
 const textOf = descriptor(node, "textContent") as (this: Node) => string;
 const childNodesOf = descriptor(node, "childNodes") as (this: Node) => NodeListOf<ChildNode>;
 const nodeTypeOf = descriptor(node, "nodeType") as (this: Node) => number;
-const namespaceOf = descriptor(element, "namespaceURI") as (this: Element) => string;
 const {
   getAttributeNames,
   getAttribute,
   removeAttribute,
   setAttribute,
   querySelectorAll,
+  querySelector,
   hasAttributes,
 } = element;
+const { contains } = node;
 const removeNode = element.remove;
 
 /**
@@ -272,24 +270,29 @@ function applyRules(
   rules: PlacementRules,
   allowed: (tag: string, name: string, value: string) => boolean,
 ): void {
+  // Only an <svg> or a <math> opens foreign content: one look for them stands for every element.
+  if (querySelector.call(holder, "svg, math")) {
+    throw new Error("foreign content outside the markup's vocabulary");
+  }
   const elements = querySelectorAll.call(holder, "*");
-  for (const target of Array.from(elements)) {
+  let dropped = false;
+  for (let index = 0; index < elements.length; index++) {
+    const target = elements[index] as Element;
     // Inside an element dropped before.
-    if (!connected.call(target)) continue;
-    if (namespaceOf.call(target) !== "http://www.w3.org/1999/xhtml") {
-      throw new Error("foreign content outside the markup's vocabulary");
-    }
+    if (dropped && !contains.call(holder, target)) continue;
     const tag = localNameOf.call(target);
     if (
       (tag === "form" && isClobbered(target)) ||
       (RAW_TEXT.has(tag) && MARKUP_IN_TEXT.test(textOf.call(target)))
     ) {
       removeNode.call(target);
+      dropped = true;
       continue;
     }
     // Most elements of a table carry no attribute: nothing to settle, no call to write.
     if (!hasAttributes.call(target) && tag !== "iframe") continue;
     if (settleAttributes(target, tag, rules, allowed)) rules.finishElement(target);
+    else dropped = true;
   }
 }
 
@@ -327,18 +330,17 @@ export function webViewPlacement(
   return {
     sanitize(markup) {
       if (!withinVocabulary(markup)) return undefined;
+      // Kept out of the scratch document's tree: nodes that never join a tree need no word of
+      // their joining or leaving it, and there are tens of thousands of them.
       const holder = scratch.createElement("div") as SanitizingElement;
-      scratch.body.append(holder);
       try {
         holder.setHTMLUnsafe(markup, { sanitizer });
         applyRules(holder, rules, allowed);
       } catch {
-        holder.remove();
         return undefined;
       }
       const fragment = scratch.createDocumentFragment();
       fragment.append(...Array.from(childNodesOf.call(holder)));
-      holder.remove();
       return fragment;
     },
   };
