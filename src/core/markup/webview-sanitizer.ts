@@ -7,8 +7,13 @@
  * drops) is left to the library: for it the two would part ways.
  */
 
+/** What an attribute's name alone says of it: kept, dropped, or decided by its value. */
+export type AttributeVerdict = "kept" | "dropped" | "by value";
+
 /** What the library's rules decide of one attribute, and the app's hooks around them. */
 export interface PlacementRules {
+  /** What the app's own rule makes of an attribute by its name, on an element of this node name. */
+  verdictByName(nodeName: string, name: string): AttributeVerdict;
   /** The app's own rule for an attribute (`value` trimmed as the library trims it); records calls. */
   keepsAttribute(element: Element, name: string, value: string): boolean;
   /** The library's own rule for an attribute of an element of this tag. */
@@ -211,33 +216,47 @@ function isClobbered(form: Element): boolean {
 /** Elements whose text is raw: one holding what reads as markup is dropped whole. */
 const RAW_TEXT = new Set(["style", "iframe"]);
 
-function allowedBuilder(rules: PlacementRules) {
-  // An attribute value with no ":", "<" or ">" passes every value rule: the name decides alone.
-  const byTag = new Map<string, Map<string, boolean>>();
-  return (tag: string, name: string, value: string): boolean => {
-    if (/[:<>]/.test(value) || name === "attributename") {
-      return rules.isValidAttribute(tag, name, value);
-    }
+// An attribute value with no ":", "<" or ">" passes every value rule: the name decides alone.
+const VALUE_THAT_MATTERS = /[:<>]/;
+
+/** What both rules make of an attribute name on an element of one tag. */
+interface NameJudged {
+  verdict: AttributeVerdict;
+  /** The library's rule for a value that passes every value rule. */
+  valid: boolean;
+}
+
+/**
+ * Whether an attribute stays, by the app's rule and then the library's. What a name alone
+ * decides is judged once per tag and name: a fee table repeats a few names thousands of times.
+ */
+function attributeJudge(rules: PlacementRules) {
+  const byTag = new Map<string, Map<string, NameJudged>>();
+  return (target: Element, tag: string, name: string, value: string): boolean => {
     let byName = byTag.get(tag);
     if (!byName) {
       byName = new Map();
       byTag.set(tag, byName);
     }
-    let allowed = byName.get(name);
-    if (allowed === undefined) {
-      allowed = rules.isValidAttribute(tag, name, "x");
-      byName.set(name, allowed);
+    let judged = byName.get(name);
+    if (!judged) {
+      // Every element here is an HTML one, whose node name is its tag in capitals.
+      const verdict = rules.verdictByName(tag.toUpperCase(), name);
+      judged = { verdict, valid: rules.isValidAttribute(tag, name, "x") };
+      byName.set(name, judged);
     }
-    return allowed;
+    if (judged.verdict === "dropped") return false;
+    if (judged.verdict === "by value" && !rules.keepsAttribute(target, name, value)) return false;
+    if (VALUE_THAT_MATTERS.test(value) || name === "attributename") {
+      return rules.isValidAttribute(tag, name, value);
+    }
+    return judged.valid;
   };
 }
 
-function settleAttributes(
-  target: Element,
-  tag: string,
-  rules: PlacementRules,
-  allowed: (tag: string, name: string, value: string) => boolean,
-): boolean {
+type AttributeJudge = ReturnType<typeof attributeJudge>;
+
+function settleAttributes(target: Element, tag: string, keeps: AttributeJudge): boolean {
   // Names and values as text: no attribute node is made for the thousands that stay as they are.
   const names = getAttributeNames.call(target);
   // Last to first, as the library goes: the calls an element records keep the library's order.
@@ -246,7 +265,7 @@ function settleAttributes(
     const name = names[index] ?? "";
     const given = getAttribute.call(target, name) ?? "";
     const value = name === "value" ? given : given.trim();
-    if (!rules.keepsAttribute(target, name, value) || !allowed(tag, name, value)) {
+    if (!keeps(target, tag, name, value)) {
       removeAttribute.call(target, name);
       // A customized built-in element loses its `is` only with the element itself.
       if (name === "is") {
@@ -265,11 +284,7 @@ function settleAttributes(
 }
 
 /** The app's rules over freshly parsed, inert nodes: what the library's hooks do, in one pass. */
-function applyRules(
-  holder: Element,
-  rules: PlacementRules,
-  allowed: (tag: string, name: string, value: string) => boolean,
-): void {
+function applyRules(holder: Element, rules: PlacementRules, keeps: AttributeJudge): void {
   // Only an <svg> or a <math> opens foreign content: one look for them stands for every element.
   if (querySelector.call(holder, "svg, math")) {
     throw new Error("foreign content outside the markup's vocabulary");
@@ -291,7 +306,7 @@ function applyRules(
     }
     // Most elements of a table carry no attribute: nothing to settle, no call to write.
     if (!hasAttributes.call(target) && tag !== "iframe") continue;
-    if (settleAttributes(target, tag, rules, allowed)) rules.finishElement(target);
+    if (settleAttributes(target, tag, keeps)) rules.finishElement(target);
     else dropped = true;
   }
 }
@@ -326,7 +341,7 @@ export function webViewPlacement(
 ): WebViewPlacement | undefined {
   const sanitizer = probedSanitizer(scratch);
   if (!sanitizer) return undefined;
-  const allowed = allowedBuilder(rules);
+  const keeps = attributeJudge(rules);
   return {
     sanitize(markup) {
       if (!withinVocabulary(markup)) return undefined;
@@ -335,7 +350,7 @@ export function webViewPlacement(
       const holder = scratch.createElement("div") as SanitizingElement;
       try {
         holder.setHTMLUnsafe(markup, { sanitizer });
-        applyRules(holder, rules, allowed);
+        applyRules(holder, rules, keeps);
       } catch {
         return undefined;
       }
