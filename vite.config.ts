@@ -93,6 +93,19 @@ export default defineConfig(({ command }) => {
               )
             : html,
       },
+      {
+        name: "pellamy-first-frame",
+        // The first frame waits for the entry script: it draws the first screen, not an empty
+        // page under the loading mask that the screen replaces a moment later.
+        transformIndexHtml: {
+          order: "post",
+          handler: (html: string) =>
+            html.replace(
+              /<script type="module"(?![^>]*\bblocking=)/,
+              '<script type="module" blocking="render"',
+            ),
+        },
+      },
     ],
     test: {
       projects: [

@@ -26,6 +26,9 @@ test("the back key closes the top overlay first: a question, then the payment wi
   await page.goBack();
   await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
   expect(page.url()).toMatch(/#\/fees$/);
+  // The fees shown afresh took the entry of those the payment began on: back leaves them.
+  await page.goBack();
+  await page.waitForURL(/#\/index$/);
 });
 
 test("a menu closed by a tap leaves no entry behind: the next back leaves the screen", async () => {

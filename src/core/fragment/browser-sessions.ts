@@ -53,6 +53,14 @@ export function browserSessionOperations(
     if (line) line.textContent = text;
   };
 
+  /**
+   * Moves to the screen a session ends on. Ending on the screen it began from (fees after a
+   * payment) shows that screen afresh in its own history entry, so back then leaves it.
+   */
+  function returnFromSession(screen: ScreenName): void {
+    context.go(screen, undefined, { replace: screen === context.name });
+  }
+
   /** Opens a session; `base` reads a relative address, which a fragment may name. */
   function openSession(name: SessionKindName, named: string, base?: string): void {
     const kind: SessionKind = kinds[name];
@@ -118,7 +126,7 @@ export function browserSessionOperations(
       "message",
       guard(() => {
         watch.ending?.(name);
-        context.go(kind.returnTo);
+        returnFromSession(kind.returnTo);
       }),
     );
     session.addEventListener(
@@ -126,7 +134,7 @@ export function browserSessionOperations(
       guard(() => {
         statusLine(t("exit"));
         watch.ending?.(name);
-        context.go(kind.returnTo);
+        returnFromSession(kind.returnTo);
       }),
     );
   }

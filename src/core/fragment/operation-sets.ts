@@ -5,6 +5,7 @@
 
 import { type OverlayHandle, openOverlay } from "../frame/overlays";
 import type { OperationSet } from "../frame/screen-kinds";
+import { adoptFrame } from "../markup/framed-page";
 import { debugLog } from "../platform/debug-log";
 import { openPopup } from "./popup-panel";
 
@@ -71,10 +72,15 @@ function show(element: HTMLElement): void {
 /** Stops what a frame plays by loading it again without autoplay. */
 function stopFrame(frame: Element | undefined, frameId: unknown): void {
   const address = frame?.getAttribute("src");
+  if (!frame || !address) return debugLog("video panels: no frame with an address", frameId);
   // A new address reloads the frame, which stops what it plays; the text goes on every close,
-  // whatever the address holds already.
-  if (frame && address) frame.setAttribute("src", `${address}?autoplay=0`);
-  else debugLog("video panels: no frame with an address", frameId);
+  // whatever the address holds already. A frame given a new address adds an entry to the
+  // history that the back key would then walk inside the frame: a new frame of the same
+  // attributes takes its place instead, framed by the one rule for frames.
+  const fresh = frame.cloneNode(false) as Element;
+  fresh.setAttribute("src", `${address}?autoplay=0`);
+  adoptFrame(fresh);
+  frame.replaceWith(fresh);
 }
 
 /**

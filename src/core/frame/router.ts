@@ -195,7 +195,11 @@ export class Router {
       return;
     }
     if (options.mask) this.#options.mask.show();
-    const state = this.#state(++this.#lastEntry);
+    // A screen shown afresh in its own place keeps its entry: the places that overlays closed by
+    // themselves left above its first one still count as its own, and back passes them all.
+    const shownAgain =
+      options.replace && !options.redirect && parseLocation(location.hash).name === name;
+    const state = this.#state(shownAgain && this.#shown ? this.#shown.entry : ++this.#lastEntry);
     const url = `#/${name}${query === undefined ? "" : `?${query}`}`;
     // A redirect, a screen reloading itself, and leaving through an open overlay take the place
     // of the current entry.

@@ -27,10 +27,18 @@ const RAW_TEXT = new Set([
   "title",
 ]);
 const LETTER = /[a-z]/i;
+// A tag name that asks for more than its attributes read, from where the name starts.
+const NAME_OF_NOTE =
+  /(?:base|svg|math|plaintext|script|style|xmp|iframe|noembed|noframes|textarea|title)(?=[\t\n\f\r />]|$)/iy;
 // Where a run ends: an attribute's name, a tag's name, an unquoted value. Searched, not stepped.
 const NAME_END = /[\t\n\f\r />=]/g;
 const TAG_NAME_END = /[\t\n\f\r />]/g;
 const VALUE_END = /[\t\n\f\r >]/g;
+
+/** Whether the two characters from `at` are "on", in either case. */
+function startsWithOn(text: string, at: number): boolean {
+  return (text.charCodeAt(at) | 0x20) === 0x6f && (text.charCodeAt(at + 1) | 0x20) === 0x6e;
+}
 
 /** Tab, line feed, form feed, carriage return or space: the blanks of the tokenizer. */
 function isBlank(code: number): boolean {
@@ -86,7 +94,7 @@ export function renameHandlers(markup: string): string {
       // An attribute name: up to a blank, "/", ">" or "=", though it may begin with "=".
       const nameStart = at;
       at = endOf(NAME_END, at + 1);
-      if (/^on/i.test(markup.slice(nameStart, nameStart + 2))) {
+      if (startsWithOn(markup, nameStart)) {
         parts.push(markup.slice(copied, nameStart), HANDLER_MARK);
         copied = nameStart;
       }
@@ -126,7 +134,9 @@ export function renameHandlers(markup: string): string {
       if (closing) at++;
       const nameStart = at;
       at = endOf(TAG_NAME_END, at);
-      const name = markup.slice(nameStart, at).toLowerCase();
+      // Most tags are none of those the scan looks out for: their names need no copy.
+      NAME_OF_NOTE.lastIndex = nameStart;
+      const name = NAME_OF_NOTE.test(markup) ? markup.slice(nameStart, at).toLowerCase() : "";
       if (!closing && name === "base") {
         parts.push(markup.slice(copied, nameStart), HANDLER_MARK);
         copied = nameStart;

@@ -5,7 +5,7 @@ import { type HandlerProgram, parseHandler, parseScriptAddress } from "./call-pa
 import { adoptFrame } from "./framed-page";
 import { HANDLER_MARK, renameHandlers } from "./handler-attributes";
 import { CALL_ATTRIBUTE_PREFIX, RECORDED_EVENTS, type RecordedCalls } from "./recorded-calls";
-import { type PlacementRules, webViewPlacement } from "./webview-sanitizer";
+import { type AttributeVerdict, type PlacementRules, webViewPlacement } from "./webview-sanitizer";
 
 const recordedEvents = new Set<string>(RECORDED_EVENTS);
 /**
@@ -90,16 +90,20 @@ const documentNamedElements = new Set(["IMG", "FORM", "EMBED", "OBJECT", "IFRAME
 const pristineDocument = document.implementation.createHTMLDocument("");
 
 /**
- * DOM clobbering: `<img name="getElementById">` would hide `document.getElementById` from the whole
- * app. Field names inside forms stay (they only shadow their form's properties, which our code never
- * reads); a name or id that would shadow a property of the document goes.
+ * What an attribute's name alone says of it, for an element of this node name: kept, dropped,
+ * or decided by its value (a handler is also recorded then).
  */
-function clobbersDocument(node: Element, attribute: string, value: string): boolean {
-  return (
-    (attribute === "name" || attribute === "id") &&
-    documentNamedElements.has(node.nodeName) &&
-    value in pristineDocument
-  );
+function verdictByName(nodeName: string, name: string): AttributeVerdict {
+  // DOM clobbering: `<img name="getElementById">` would hide `document.getElementById` from the
+  // whole app. Field names inside forms stay (they only shadow their form's properties, which our
+  // code never reads); a name or id that would shadow a property of the document goes.
+  if ((name === "name" || name === "id") && documentNamedElements.has(nodeName)) return "by value";
+  // A recorded call arriving from the server is forged: the server cannot write our calls.
+  if (name.startsWith(CALL_ATTRIBUTE_PREFIX)) return "dropped";
+  if (name.startsWith(`${HANDLER_MARK}on`)) return "by value";
+  // A handler the renaming did not reach: never kept, never run.
+  if (name.startsWith("on")) return "dropped";
+  return Object.hasOwn(scriptAddressEvents, name) ? "by value" : "kept";
 }
 
 /**
@@ -107,32 +111,43 @@ function clobbersDocument(node: Element, attribute: string, value: string): bool
  * calls and goes, as does a forged call or a name that would shadow the document's own.
  */
 function keepsAttribute(node: Element, name: string, value: string): boolean {
-  if (clobbersDocument(node, name, value)) return false;
-  // A recorded call arriving from the server is forged: the server cannot write our calls.
-  if (name.startsWith(CALL_ATTRIBUTE_PREFIX)) return false;
+  // Only a name or an id asks which element it is on.
+  const verdict = verdictByName(name === "name" || name === "id" ? node.nodeName : "", name);
+  if (verdict !== "by value") return verdict === "kept";
+  if (name === "name" || name === "id") return !(value in pristineDocument);
   if (name.startsWith(`${HANDLER_MARK}on`)) {
     const event = name.slice(HANDLER_MARK.length + 2);
     if (recordedEvents.has(event)) recordHandler(node, event, value);
     return false;
   }
-  // A handler the renaming did not reach: never kept, never run.
-  if (name.startsWith("on")) return false;
-  if (Object.hasOwn(scriptAddressEvents, name) && isScriptAddress(value)) {
-    const event = scriptAddressEvents[name];
-    if (event) recordAddress(node, event, value);
-    return false;
-  }
-  return true;
+  if (!isScriptAddress(value)) return true;
+  const event = scriptAddressEvents[name];
+  if (event) recordAddress(node, event, value);
+  return false;
 }
 
 const setAttribute = Element.prototype.setAttribute;
+
+/** Calls made of one handler alone, as written: the rows of a fragment share a few handlers. */
+const writtenHandlers = new WeakMap<HandlerProgram, string>();
+
+function writtenCalls(calls: RecordedCalls): string {
+  const { handler } = calls;
+  if (!handler || calls.address) return JSON.stringify(calls);
+  let text = writtenHandlers.get(handler);
+  if (text === undefined) {
+    text = JSON.stringify(calls);
+    writtenHandlers.set(handler, text);
+  }
+  return text;
+}
 
 /** An element's recorded calls written down, and a frame made safe, once its attributes are settled. */
 function finishElement(node: Element) {
   const programs = pending.get(node);
   if (programs) {
     for (const [event, calls] of programs) {
-      setAttribute.call(node, CALL_ATTRIBUTE_PREFIX + event, JSON.stringify(calls));
+      setAttribute.call(node, CALL_ATTRIBUTE_PREFIX + event, writtenCalls(calls));
     }
     pending.delete(node);
   }
@@ -278,6 +293,7 @@ function keep(markup: string, fragment: DocumentFragment): void {
 }
 
 const rules: PlacementRules = {
+  verdictByName,
   keepsAttribute,
   isValidAttribute: (tag, name, value) => purifier.isValidAttribute(tag, name, value),
   finishElement,

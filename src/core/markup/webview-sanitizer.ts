@@ -7,8 +7,13 @@
  * drops) is left to the library: for it the two would part ways.
  */
 
+/** What an attribute's name alone says of it: kept, dropped, or decided by its value. */
+export type AttributeVerdict = "kept" | "dropped" | "by value";
+
 /** What the library's rules decide of one attribute, and the app's hooks around them. */
 export interface PlacementRules {
+  /** What the app's own rule makes of an attribute by its name, on an element of this node name. */
+  verdictByName(nodeName: string, name: string): AttributeVerdict;
   /** The app's own rule for an attribute (`value` trimmed as the library trims it); records calls. */
   keepsAttribute(element: Element, name: string, value: string): boolean;
   /** The library's own rule for an attribute of an element of this tag. */
@@ -139,10 +144,12 @@ const ELEMENTS = [
   "video",
   "wbr",
 ] as const;
-const vocabulary = new Set<string>(ELEMENTS);
-
-// A start tag's name as the tokenizer reads it.
-const START_TAG = /<([a-zA-Z][^\t\n\f\r />]*)/g;
+// A start tag whose name, as the tokenizer reads it (ASCII letters folded), is none of the
+// vocabulary's: one search over the markup rather than a look-up per tag.
+const OUTSIDE_VOCABULARY = new RegExp(
+  `<(?!(?:${ELEMENTS.join("|")})(?:[\\t\\n\\f\\r />]|$))[a-zA-Z]`,
+  "i",
+);
 // A comment, a doctype, a processing instruction or an end tag the tokenizer takes as a comment.
 const COMMENT_LIKE = /<(?:[!?]|\/(?![a-zA-Z]))/;
 // Markup in text: an element whose raw text holds it is one the library drops whole.
@@ -150,11 +157,7 @@ const MARKUP_IN_TEXT = /<[/\w!]/;
 
 /** Whether the markup keeps to elements this path places exactly as the library would. */
 function withinVocabulary(markup: string): boolean {
-  if (COMMENT_LIKE.test(markup)) return false;
-  for (const [, name = ""] of markup.matchAll(START_TAG)) {
-    if (!vocabulary.has(name.toLowerCase())) return false;
-  }
-  return true;
+  return !COMMENT_LIKE.test(markup) && !OUTSIDE_VOCABULARY.test(markup);
 }
 
 interface BrowserSanitizer {
@@ -172,19 +175,19 @@ const descriptor = (prototype: object, name: string) =>
   Object.getOwnPropertyDescriptor(prototype, name)?.get as (this: Node) => unknown;
 const attributesOf = descriptor(element, "attributes") as (this: Element) => NamedNodeMap;
 const localNameOf = descriptor(element, "localName") as (this: Element) => string;
-const connected = descriptor(node, "isConnected") as (this: Node) => boolean;
 const textOf = descriptor(node, "textContent") as (this: Node) => string;
 const childNodesOf = descriptor(node, "childNodes") as (this: Node) => NodeListOf<ChildNode>;
 const nodeTypeOf = descriptor(node, "nodeType") as (this: Node) => number;
-const namespaceOf = descriptor(element, "namespaceURI") as (this: Element) => string;
 const {
   getAttributeNames,
   getAttribute,
   removeAttribute,
   setAttribute,
   querySelectorAll,
+  querySelector,
   hasAttributes,
 } = element;
+const { contains } = node;
 const removeNode = element.remove;
 
 /**
@@ -213,33 +216,47 @@ function isClobbered(form: Element): boolean {
 /** Elements whose text is raw: one holding what reads as markup is dropped whole. */
 const RAW_TEXT = new Set(["style", "iframe"]);
 
-function allowedBuilder(rules: PlacementRules) {
-  // An attribute value with no ":", "<" or ">" passes every value rule: the name decides alone.
-  const byTag = new Map<string, Map<string, boolean>>();
-  return (tag: string, name: string, value: string): boolean => {
-    if (/[:<>]/.test(value) || name === "attributename") {
-      return rules.isValidAttribute(tag, name, value);
-    }
+// An attribute value with no ":", "<" or ">" passes every value rule: the name decides alone.
+const VALUE_THAT_MATTERS = /[:<>]/;
+
+/** What both rules make of an attribute name on an element of one tag. */
+interface NameJudged {
+  verdict: AttributeVerdict;
+  /** The library's rule for a value that passes every value rule. */
+  valid: boolean;
+}
+
+/**
+ * Whether an attribute stays, by the app's rule and then the library's. What a name alone
+ * decides is judged once per tag and name: a fee table repeats a few names thousands of times.
+ */
+function attributeJudge(rules: PlacementRules) {
+  const byTag = new Map<string, Map<string, NameJudged>>();
+  return (target: Element, tag: string, name: string, value: string): boolean => {
     let byName = byTag.get(tag);
     if (!byName) {
       byName = new Map();
       byTag.set(tag, byName);
     }
-    let allowed = byName.get(name);
-    if (allowed === undefined) {
-      allowed = rules.isValidAttribute(tag, name, "x");
-      byName.set(name, allowed);
+    let judged = byName.get(name);
+    if (!judged) {
+      // Every element here is an HTML one, whose node name is its tag in capitals.
+      const verdict = rules.verdictByName(tag.toUpperCase(), name);
+      judged = { verdict, valid: rules.isValidAttribute(tag, name, "x") };
+      byName.set(name, judged);
     }
-    return allowed;
+    if (judged.verdict === "dropped") return false;
+    if (judged.verdict === "by value" && !rules.keepsAttribute(target, name, value)) return false;
+    if (VALUE_THAT_MATTERS.test(value) || name === "attributename") {
+      return rules.isValidAttribute(tag, name, value);
+    }
+    return judged.valid;
   };
 }
 
-function settleAttributes(
-  target: Element,
-  tag: string,
-  rules: PlacementRules,
-  allowed: (tag: string, name: string, value: string) => boolean,
-): boolean {
+type AttributeJudge = ReturnType<typeof attributeJudge>;
+
+function settleAttributes(target: Element, tag: string, keeps: AttributeJudge): boolean {
   // Names and values as text: no attribute node is made for the thousands that stay as they are.
   const names = getAttributeNames.call(target);
   // Last to first, as the library goes: the calls an element records keep the library's order.
@@ -248,7 +265,7 @@ function settleAttributes(
     const name = names[index] ?? "";
     const given = getAttribute.call(target, name) ?? "";
     const value = name === "value" ? given : given.trim();
-    if (!rules.keepsAttribute(target, name, value) || !allowed(tag, name, value)) {
+    if (!keeps(target, tag, name, value)) {
       removeAttribute.call(target, name);
       // A customized built-in element loses its `is` only with the element itself.
       if (name === "is") {
@@ -267,29 +284,30 @@ function settleAttributes(
 }
 
 /** The app's rules over freshly parsed, inert nodes: what the library's hooks do, in one pass. */
-function applyRules(
-  holder: Element,
-  rules: PlacementRules,
-  allowed: (tag: string, name: string, value: string) => boolean,
-): void {
+function applyRules(holder: Element, rules: PlacementRules, keeps: AttributeJudge): void {
+  // Only an <svg> or a <math> opens foreign content: one look for them stands for every element.
+  if (querySelector.call(holder, "svg, math")) {
+    throw new Error("foreign content outside the markup's vocabulary");
+  }
   const elements = querySelectorAll.call(holder, "*");
-  for (const target of Array.from(elements)) {
+  let dropped = false;
+  for (let index = 0; index < elements.length; index++) {
+    const target = elements[index] as Element;
     // Inside an element dropped before.
-    if (!connected.call(target)) continue;
-    if (namespaceOf.call(target) !== "http://www.w3.org/1999/xhtml") {
-      throw new Error("foreign content outside the markup's vocabulary");
-    }
+    if (dropped && !contains.call(holder, target)) continue;
     const tag = localNameOf.call(target);
     if (
       (tag === "form" && isClobbered(target)) ||
       (RAW_TEXT.has(tag) && MARKUP_IN_TEXT.test(textOf.call(target)))
     ) {
       removeNode.call(target);
+      dropped = true;
       continue;
     }
     // Most elements of a table carry no attribute: nothing to settle, no call to write.
     if (!hasAttributes.call(target) && tag !== "iframe") continue;
-    if (settleAttributes(target, tag, rules, allowed)) rules.finishElement(target);
+    if (settleAttributes(target, tag, keeps)) rules.finishElement(target);
+    else dropped = true;
   }
 }
 
@@ -323,22 +341,21 @@ export function webViewPlacement(
 ): WebViewPlacement | undefined {
   const sanitizer = probedSanitizer(scratch);
   if (!sanitizer) return undefined;
-  const allowed = allowedBuilder(rules);
+  const keeps = attributeJudge(rules);
   return {
     sanitize(markup) {
       if (!withinVocabulary(markup)) return undefined;
+      // Kept out of the scratch document's tree: nodes that never join a tree need no word of
+      // their joining or leaving it, and there are tens of thousands of them.
       const holder = scratch.createElement("div") as SanitizingElement;
-      scratch.body.append(holder);
       try {
         holder.setHTMLUnsafe(markup, { sanitizer });
-        applyRules(holder, rules, allowed);
+        applyRules(holder, rules, keeps);
       } catch {
-        holder.remove();
         return undefined;
       }
       const fragment = scratch.createDocumentFragment();
       fragment.append(...Array.from(childNodesOf.call(holder)));
-      holder.remove();
       return fragment;
     },
   };

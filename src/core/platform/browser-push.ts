@@ -4,25 +4,30 @@ import type { PushAdapter } from "./types";
 type Permission = "default" | "granted" | "denied";
 
 let permission: Permission | undefined;
+let reading: Promise<void> | undefined;
+let asking = false;
 
 /**
- * The browser's notification permission, read once and then followed: reading it asks the
- * browser process synchronously, which costs milliseconds inside every opening of `index`.
+ * The browser's notification permission, asked once and then followed. It is asked of the
+ * permissions API, which answers later: `Notification.permission` asks the browser process
+ * synchronously, which costs milliseconds inside the first screen's opening. Only a browser
+ * without that API is asked the synchronous way.
  */
-function notificationPermission(): Permission | undefined {
-  if (typeof Notification === "undefined") return undefined;
-  if (permission === undefined) {
-    permission = Notification.permission;
-    void navigator.permissions
-      ?.query({ name: "notifications" })
-      .then((status) => {
-        status.addEventListener("change", () => {
-          permission = status.state === "prompt" ? "default" : status.state;
-        });
-      })
-      .catch(() => {});
-  }
-  return permission;
+function notificationPermission(): Promise<Permission | undefined> {
+  if (typeof Notification === "undefined") return Promise.resolve(undefined);
+  reading ??= Promise.resolve()
+    .then(() => navigator.permissions.query({ name: "notifications" }))
+    .then((status) => {
+      const follow = () => {
+        permission = status.state === "prompt" ? "default" : status.state;
+      };
+      follow();
+      status.addEventListener("change", follow);
+    })
+    .catch(() => {
+      permission = Notification.permission;
+    });
+  return reading.then(() => permission);
 }
 
 /**
@@ -36,11 +41,18 @@ export const browserPush: PushAdapter = {
   unsubscribe(topic) {
     debugLog("push: unsubscribe", topic);
   },
-  hasPermission: async () => ({ isEnabled: notificationPermission() === "granted" }),
+  hasPermission: async () => ({ isEnabled: (await notificationPermission()) === "granted" }),
   grantPermission() {
-    if (notificationPermission() !== "default") return;
-    void Notification.requestPermission().then((answer) => {
-      permission = answer;
+    void notificationPermission().then((state) => {
+      if (state !== "default" || asking) return;
+      asking = true;
+      void Notification.requestPermission()
+        .then((answer) => {
+          permission = answer;
+        })
+        .finally(() => {
+          asking = false;
+        });
     });
   },
 };

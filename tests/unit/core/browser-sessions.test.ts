@@ -43,7 +43,8 @@ describe("in-app browser sessions", () => {
       }
       if (kind === "live_class") expect(opened?.options.zoom).toBe(false);
       opened?.raise("message", { data: "{}" });
-      expect(go).toHaveBeenCalledWith(returnTo);
+      // Back on the screen it began from, the session takes that screen's own history entry.
+      expect(go).toHaveBeenCalledWith(returnTo, undefined, { replace: returnTo === "fees" });
       expect(opened?.closed).toBe(false);
     },
   );
@@ -72,7 +73,7 @@ describe("in-app browser sessions", () => {
       `alert("Sorry we cannot open that page. Message from the server is : timed out'); alert('x");`,
     ]);
     expect(failing?.closed).toBe(true);
-    expect(go).toHaveBeenCalledWith("index");
+    expect(go).toHaveBeenCalledWith("index", undefined, { replace: false });
     // The exit moved the app on; a later load stop of that window finds no session.
     failing?.raise("loadstop", { url: "" });
     expect(failing?.styles).toEqual([]);
@@ -101,7 +102,7 @@ describe("in-app browser sessions", () => {
     operations.live_class?.("https://exam.school.example/live");
     windows[0]?.close();
     expect(statusLine()).toBe("Exit");
-    expect(go).toHaveBeenCalledWith("online_exam");
+    expect(go).toHaveBeenCalledWith("online_exam", undefined, { replace: false });
     operations.result_popup?.("https://erp.school.example/r");
     context.scope.end();
     windows[1]?.raise("message", { data: "" });
@@ -176,7 +177,7 @@ describe("in-app browser sessions", () => {
       expect(go).not.toHaveBeenCalled();
       // Back from the payment app, the page reports the result as ever.
       payment?.close();
-      expect(go).toHaveBeenCalledWith("fees");
+      expect(go).toHaveBeenCalledWith("fees", undefined, { replace: true });
     },
   );
 

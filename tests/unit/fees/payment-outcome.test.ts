@@ -72,7 +72,7 @@ async function payAndClose(amounts: string, end: "exit" | "message") {
   const [window] = paying.platform.browser.windows;
   expect(paying.platform.storage.get(PAYMENT_KEY)).toBeNull();
   window?.raise(end, end === "message" ? { data: "{}" } : {});
-  expect(paying.go).toHaveBeenCalledWith("fees");
+  expect(paying.go).toHaveBeenCalledWith("fees", undefined, { replace: true });
   return paying.platform.storage.get(PAYMENT_KEY) ?? undefined;
 }
 
@@ -125,7 +125,7 @@ describe("the return from a payment window", () => {
     paying.operations.oncsubmit?.();
     paying.operations.result_popup?.("https://erp.school.example/api/result_view.php");
     paying.platform.browser.windows[0]?.raise("exit", {});
-    expect(paying.go).toHaveBeenCalledWith("index");
+    expect(paying.go).toHaveBeenCalledWith("index", undefined, { replace: false });
     expect(paying.platform.storage.get(PAYMENT_KEY)).toBeNull();
   });
 });

@@ -1,34 +1,50 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 
-/** A fresh adapter over a browser whose notification permission reads `state`. */
-async function browserPushWith(state: "default" | "granted" | "denied") {
-  const reads = { count: 0 };
+type State = "default" | "granted" | "denied";
+
+/**
+ * A fresh adapter over a browser whose notification permission reads `state`, through the
+ * permissions API unless `withApi` is false, and synchronously through `Notification`.
+ */
+async function browserPushWith(state: State, { withApi = true } = {}) {
+  const reads = { sync: 0, api: 0 };
   const requestPermission = vi.fn(async () => "granted" as const);
   vi.stubGlobal(
     "Notification",
     Object.defineProperty({ requestPermission }, "permission", {
       get: () => {
-        reads.count++;
+        reads.sync++;
         return state;
       },
     }),
   );
+  const query = vi.fn(async () => {
+    reads.api++;
+    return { state: state === "default" ? "prompt" : state, addEventListener: () => {} };
+  });
+  vi.stubGlobal("navigator", { ...navigator, permissions: withApi ? { query } : undefined });
   vi.resetModules();
   const { browserPush } = await import("../../../src/core/platform/browser-push");
   return { browserPush, reads, requestPermission };
 }
+
+/** Lets every promise settled so far run its handlers. */
+const settled = () => new Promise((done) => setTimeout(done, 0));
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
 describe("the browser's notification permission", () => {
-  test("is read from the browser once, however often the home screen asks", async () => {
-    const { browserPush, reads } = await browserPushWith("granted");
+  test.each([
+    ["through the permissions API, never the synchronous way", true, { sync: 0, api: 1 }],
+    ["the synchronous way where the browser has no permissions API", false, { sync: 1, api: 0 }],
+  ])("is read once, %s", async (_, withApi, reads) => {
+    const pushed = await browserPushWith("granted", { withApi });
     for (let opening = 0; opening < 3; opening++) {
-      expect(await browserPush.hasPermission()).toEqual({ isEnabled: true });
+      expect(await pushed.browserPush.hasPermission()).toEqual({ isEnabled: true });
     }
-    expect(reads.count).toBe(1);
+    expect(pushed.reads).toEqual(reads);
   });
 
   test.each([
@@ -37,9 +53,12 @@ describe("the browser's notification permission", () => {
     ["denied", 0],
   ] as const)("is asked for only while undecided (%s: %i times)", async (state, asked) => {
     const { browserPush, requestPermission } = await browserPushWith(state);
+    expect(await browserPush.hasPermission()).toEqual({ isEnabled: state === "granted" });
     browserPush.grantPermission();
-    await Promise.resolve();
     browserPush.grantPermission();
+    await settled();
+    browserPush.grantPermission();
+    await settled();
     expect(requestPermission).toHaveBeenCalledTimes(asked);
   });
 });
