@@ -6,7 +6,7 @@ import { showUnread } from "./core/frame/messages-bell";
 import { Router } from "./core/frame/router";
 import { browserPlatform } from "./core/platform/browser-platform";
 import { createSessionStore } from "./core/requests/session-store";
-import { applyLanguage, preferredLanguage } from "./core/text/language";
+import { preferredLanguage } from "./core/text/language";
 import { screenTable } from "./screens";
 
 const app = document.getElementById("app");
@@ -49,5 +49,9 @@ if (!startedByAnother) {
   // The first screen is drawn in the parent's language; English needs nothing loaded.
   const language = preferredLanguage(store);
   if (language === "en") start();
-  else void applyLanguage(language).then(start);
+  else {
+    void import("./core/text/language-switch")
+      .then((switching) => switching.applyLanguage(language))
+      .then(start, start);
+  }
 }

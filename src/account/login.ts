@@ -1,7 +1,7 @@
 import { h, icon, messageLine } from "../core/frame/dom";
 import { oneSend } from "../core/frame/one-send";
 import type { ScreenContext, ScreenDefinition } from "../core/frame/screen";
-import { publicBar, screenLink } from "../core/frame/shell";
+import { APP_NAME, publicBar, screenLink } from "../core/frame/shell";
 import { startPushStep } from "../core/platform/push-topics";
 import { isUnset } from "../core/requests/session-store";
 import { settings } from "../core/requests/settings";
@@ -75,7 +75,7 @@ function open(context: ScreenContext): void {
     h(
       "div",
       { class: "login" },
-      h("img", { class: "logo", src: "graphics/logo.svg", alt: t("appName") }),
+      h("img", { class: "logo", src: "graphics/logo.svg", alt: APP_NAME }),
       message,
       form,
     ),

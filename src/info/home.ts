@@ -83,6 +83,16 @@ export const homeRows: readonly { tiles: readonly [Tile, Tile]; hidden?: true }[
   },
 ];
 
+/** How a parent reads each colour's name. */
+const colourLabels: Record<ChildColour["name"], MessageKey> = {
+  Blue: "colourBlue",
+  Green: "colourGreen",
+  Plum: "colourPlum",
+  Brick: "colourBrick",
+  Teal: "colourTeal",
+  Amber: "colourAmber",
+};
+
 /** A student of the parent, as the list reply names them. */
 interface ListedStudent {
   stuid?: unknown;
@@ -237,7 +247,7 @@ function open(context: ScreenContext): Operations {
       const swatch = h("button", {
         type: "button",
         class: "colour-swatch",
-        "aria-label": t(colour.label),
+        "aria-label": t(colourLabels[colour.name]),
         "aria-pressed": "false",
       });
       paintChild(swatch, colour);

@@ -72,7 +72,10 @@ function show(element: HTMLElement): void {
 /** Stops what a frame plays by loading it again without autoplay. */
 function stopFrame(frame: Element | undefined, frameId: unknown): void {
   const address = frame?.getAttribute("src");
-  if (!frame || !address) return debugLog("video panels: no frame with an address", frameId);
+  if (!frame || !address) {
+    debugLog("video panels: no frame with an address", frameId);
+    return;
+  }
   // A new address reloads the frame, which stops what it plays; the text goes on every close,
   // whatever the address holds already. A frame given a new address adds an entry to the
   // history that the back key would then walk inside the frame: a new frame of the same

@@ -5,20 +5,19 @@
  */
 import { appKey } from "../requests/app-keys";
 import { isUnset, type SessionStore } from "../requests/session-store";
-import type { MessageKey } from "../text/texts";
 
 /**
  * The palette: each carries white text at 4.5 : 1 or more, and is set off from the header's
  * usual indigo. The header, the menu and the marks use these values in both themes.
  */
 export const childPalette = [
-  { name: "Blue", label: "colourBlue", value: "#1d4ed8" },
-  { name: "Green", label: "colourGreen", value: "#047857" },
-  { name: "Plum", label: "colourPlum", value: "#86198f" },
-  { name: "Brick", label: "colourBrick", value: "#b91c1c" },
-  { name: "Teal", label: "colourTeal", value: "#0f766e" },
-  { name: "Amber", label: "colourAmber", value: "#92400e" },
-] as const satisfies readonly { name: string; label: MessageKey; value: string }[];
+  { name: "Blue", value: "#1d4ed8" },
+  { name: "Green", value: "#047857" },
+  { name: "Plum", value: "#86198f" },
+  { name: "Brick", value: "#b91c1c" },
+  { name: "Teal", value: "#0f766e" },
+  { name: "Amber", value: "#92400e" },
+] as const;
 
 export type ChildColour = (typeof childPalette)[number];
 

@@ -15,7 +15,7 @@ import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import { createScreenContext } from "./screen-context";
 import { isScreenName } from "./screen-names";
 import { ScreenScope } from "./screen-scope";
-import { buildFrame, type Frame, fillHeaderLabels, refitFrame } from "./shell";
+import { APP_NAME, buildFrame, type Frame, fillHeaderLabels, refitFrame } from "./shell";
 
 const START_SCREEN: ScreenName = "login";
 
@@ -351,7 +351,7 @@ export class Router {
     if (host.firstChild !== frame.root || host.childNodes.length !== 1) {
       host.replaceChildren(frame.root);
     }
-    document.title = definition.title ? `${t(definition.title)} · ${t("appName")}` : t("appName");
+    document.title = definition.title ? `${t(definition.title)} · ${APP_NAME}` : APP_NAME;
     window.scrollTo(0, 0);
 
     fillHeaderLabels(frame, definition, store);

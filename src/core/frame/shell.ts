@@ -6,6 +6,9 @@ import { messagesBell, showUnread } from "./messages-bell";
 import type { GoOptions, ScreenDefinition, ScreenName } from "./screen";
 import type { createSideMenu, SideMenu, SideMenuHooks } from "./side-menu";
 
+/** The app's name, the same in every language. */
+export const APP_NAME = "Pellamy";
+
 /** A screen's frame, built before the screen draws its content into `content`. */
 export interface Frame {
   root: HTMLElement;

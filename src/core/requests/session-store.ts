@@ -24,12 +24,9 @@ export function createSessionStore(storage: StorageAdapter): SessionStore {
     },
     remove: (key) => storage.remove(key),
     clear() {
-      const kept = PHONE_KEYS.flatMap((key) => {
-        const value = storage.get(key);
-        return value === null || value === undefined ? [] : [[key, value] as const];
-      });
+      const kept = PHONE_KEYS.map((key) => [key, storage.get(key)] as const);
       storage.clear();
-      for (const [key, value] of kept) storage.set(key, value);
+      for (const [key, value] of kept) if (value != null) storage.set(key, value);
     },
   };
 }

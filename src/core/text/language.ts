@@ -14,11 +14,3 @@ export function preferredLanguage(
   if (chosen === "en" || chosen === "hi") return chosen;
   return /^hi\b/i.test(phoneLanguage) ? "hi" : "en";
 }
-
-/**
- * Shows the app's own texts in `language`, loading what Hindi needs only when it is asked for;
- * resolves to the language shown.
- */
-export async function applyLanguage(language: Language): Promise<Language> {
-  return (await import("./language-switch")).applyLanguage(language);
-}

@@ -10,7 +10,6 @@ export interface Message {
 
 export const messages = {
   // The frame
-  appName: { en: "Pellamy", hi: "Pellamy" },
   menu: { en: "Menu", hi: "मेनू" },
   home: { en: "Home", hi: "होम" },
   close: { en: "Close", hi: "बंद करें" },

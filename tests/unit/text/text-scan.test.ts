@@ -51,8 +51,10 @@ const notShown: readonly [file: string, text: RegExp][] = [
   ],
   // The code a page is given to run, and the markup and style rules the sanitizer writes.
   ["src/core/markup/call-parser.ts", /^return false$/],
-  ["src/core/markup/markup.ts", /^(<!doctype html>|@scope|CSS\w+)/],
-  ["src/core/markup/webview-sanitizer.ts", /^CSS\w+/],
+  ["src/core/markup/markup.ts", /^(<!doctype html>|@scope|CSS\w+|by value)/],
+  ["src/core/markup/webview-sanitizer.ts", /^(CSS\w+|by value)$/],
+  // The app's name, the same in every language.
+  ["src/core/frame/shell.ts", /^Pellamy$/],
   // Where a sign-in record's value comes from, and what a framed page may do.
   ["src/account/sign-in-rules.ts", /^student line$/],
   ["src/core/markup/framed-page.ts", /^allow-scripts /],
