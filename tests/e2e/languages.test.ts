@@ -100,12 +100,15 @@ test.each([
   await signIn(page);
   await page.route(file, (route) => route.abort());
   await choose(page, "Menu", "हिन्दी");
+  // The screen is drawn again once the attempt has ended.
+  await expectMaskDown(page);
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   expect(await page.locator("html").getAttribute("lang")).toBe("en");
+  await page.getByRole("button", { name: "Menu", exact: true }).click();
+  await page.locator(".side-menu.is-open").waitFor();
   expect(await page.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe(
     "true",
   );
-  await expectMaskDown(page);
   expect(errors).toEqual([]);
 });
 
