@@ -9,6 +9,7 @@ import { debugLog } from "../platform/debug-log";
 import type { EndpointName, ReplyKind, ReplyKindOf } from "../requests/endpoints";
 import { encodeForm, type Failure, type ReplySource, webAddress } from "../requests/school-api";
 import { h } from "./dom";
+import { fieldShown } from "./field-text";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
 import { fillHeaderLabels } from "./shell";
 
@@ -309,8 +310,10 @@ function isPictureAddress(value: string): boolean {
   return /^data:image\//i.test(address) || webAddress(address, document.baseURI) !== undefined;
 }
 
-function fillField(context: ScreenContext, target: RecordField, value: string): void {
+function fillField(context: ScreenContext, target: RecordField, whole: string): void {
   const { into, as = "text", prefix = "", suffix = "" } = target;
+  // A picture's address is used whole or not at all; a text is shown up to its longest.
+  const value = as === "picture" ? whole : fieldShown(whole);
   switch (as) {
     case "text":
       into.textContent = `${prefix}${value}${suffix}`;

@@ -142,11 +142,27 @@ type ReplyOfKind<K extends ReplyKind> = K extends "feed" ? "none" : K;
 /** Where a shown reply came from: the school just now, or the copy kept from an earlier visit. */
 export type ReplySource = "reply" | "cache";
 
-/** Reads a reply's text as its endpoint's kind; undefined when it cannot be read as one. */
+/**
+ * The longest reply a screen reads, in characters. No school sends one near it; reading more
+ * would hold the phone's memory and the page for nothing, so a longer one is no reply.
+ */
+export const LONGEST_REPLY = 16 * 1024 * 1024;
+
+/**
+ * The longest fragment placed, in characters: the largest a school sends (a fee table of two
+ * thousand rows) is under 1.5 MB, and the page stops answering while a fragment is placed.
+ */
+export const LONGEST_FRAGMENT = 2 * 1024 * 1024;
+
+/**
+ * Reads a reply's text as its endpoint's kind; undefined when it cannot be read as one, or is
+ * longer than any reply of its kind is read.
+ */
 export function readReply(kind: ReplyKind, text: string): Reply | undefined {
+  if (kind !== "none" && text.length > LONGEST_REPLY) return undefined;
   switch (kind) {
     case "fragment":
-      return { kind, text, markup: text };
+      return text.length > LONGEST_FRAGMENT ? undefined : { kind, text, markup: text };
     case "record": {
       const fields = tildeRecord(text);
       return { kind, text, fields, field: (index) => field(fields, index) };

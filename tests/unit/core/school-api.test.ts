@@ -4,6 +4,8 @@ import {
   encodeForm,
   field,
   isGoodStatus,
+  LONGEST_FRAGMENT,
+  LONGEST_REPLY,
   noCacheStamp,
   queryPairs,
   type RequestContext,
@@ -274,6 +276,27 @@ describe("list reply", () => {
     ["[]", "[]"],
   ])("%j is kept as %j", (text, kept) => {
     expect(readReply("list", text)?.text).toBe(kept);
+  });
+});
+
+describe("replies longer than any school sends", () => {
+  test.each([
+    ["fragment", LONGEST_FRAGMENT, true],
+    ["fragment", LONGEST_FRAGMENT + 1, false],
+    ["record", LONGEST_FRAGMENT + 1, true],
+    ["record", LONGEST_REPLY, true],
+    ["record", LONGEST_REPLY + 1, false],
+    ["text", LONGEST_REPLY + 1, false],
+    ["feed", LONGEST_REPLY + 1, false],
+    ["none", LONGEST_REPLY + 1, true],
+  ] as const)("a %s of %i characters is read: %s", (kind, length, read) => {
+    expect(readReply(kind, "w".repeat(length)) !== undefined).toBe(read);
+  });
+
+  test("a list over the longest is not even parsed", () => {
+    const list = `[${'"x",'.repeat(LONGEST_REPLY / 4)}"x"]`;
+    expect(readReply("list", list)).toBeUndefined();
+    expect(readReply("list", `[${'"x",'.repeat(1_000)}"x"]`)).toBeDefined();
   });
 });
 
