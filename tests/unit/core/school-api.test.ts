@@ -6,6 +6,7 @@ import {
   isGoodStatus,
   LONGEST_FRAGMENT,
   LONGEST_REPLY,
+  MOST_FRAGMENT_ELEMENTS,
   noCacheStamp,
   queryPairs,
   type RequestContext,
@@ -291,6 +292,19 @@ describe("replies longer than any school sends", () => {
     ["none", LONGEST_REPLY + 1, true],
   ] as const)("a %s of %i characters is read: %s", (kind, length, read) => {
     expect(readReply(kind, "w".repeat(length)) !== undefined).toBe(read);
+  });
+
+  test.each([
+    ["the most elements", true, "<b>w</b>".repeat(MOST_FRAGMENT_ELEMENTS)],
+    ["one element more", false, "<b>w</b>".repeat(MOST_FRAGMENT_ELEMENTS + 1)],
+    [
+      "end tags, comments and stray signs, which open none",
+      true,
+      "</b><!-- -->a < b ".repeat(40_000),
+    ],
+    ["elements of either case", false, `${"<P>".repeat(20_000)}${"<p>".repeat(20_000)}`],
+  ])("a fragment of %s is placed: %s", (_, read, markup) => {
+    expect(readReply("fragment", markup) !== undefined).toBe(read);
   });
 
   test("a list over the longest is not even parsed", () => {
