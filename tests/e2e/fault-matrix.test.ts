@@ -1,6 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type EndpointName, endpoints } from "../../src/core/requests/endpoints";
+import { LONGEST_REPLY, readReply } from "../../src/core/requests/school-api";
 import {
   DEMO_PARENT,
   demo,
@@ -217,9 +218,9 @@ const bytes = (...parts: (string | number[])[]) =>
     parts.map((part) => (typeof part === "string" ? Buffer.from(part) : Buffer.from(part))),
   ).toString("base64");
 
-/** A reply of the endpoint's own kind, of several megabytes. */
-function bigReply(row: ScreenRow): string | undefined {
-  const long = "W".repeat(BIG);
+/** A reply of the endpoint's own kind, of several megabytes (`size` characters, or more). */
+function bigReply(row: ScreenRow, size = BIG): string | undefined {
+  const long = "W".repeat(size);
   const endpoint = endpoints[row.endpoint];
   switch (endpoint.reply) {
     case "fragment":
@@ -231,7 +232,7 @@ function bigReply(row: ScreenRow): string | undefined {
       return JSON.stringify([Object.fromEntries((members ?? ["x"]).map((name) => [name, long]))]);
     }
     case "feed":
-      return `<monthly>${"<event><id>1</id></event>".repeat(BIG / 24)}</monthly>`;
+      return `<monthly>${"<event><id>1</id></event>".repeat(Math.ceil(size / 24))}</monthly>`;
     default:
       return undefined;
   }
@@ -269,6 +270,14 @@ const faults: readonly FaultRow[] = [
     heavy: true,
   },
   {
+    name: "a body past the longest reply read",
+    fault: (row) => {
+      const body = bigReply(row, LONGEST_REPLY + 1);
+      return body === undefined ? undefined : { body };
+    },
+    heavy: true,
+  },
+  {
     name: "NUL bytes and invalid UTF-8",
     fault: () => ({
       bytes: bytes("<p>a", [0, 0xff, 0xfe, 0xc3, 0x28], "b</p>~x", [0xe2, 0x82], "~", [0]),
@@ -295,6 +304,11 @@ function fails(row: ScreenRow, fault: Record<string, unknown>): boolean {
     return endpoint.accept === "200" ? fault.status !== 200 : fault.status >= 300;
   }
   const text = typeof fault.body === "string" ? fault.body : undefined;
+  // Longer than any reply of its kind is read, or a fragment larger than one placed.
+  if (text !== undefined && endpoint.reply !== "none") {
+    if (text.length > LONGEST_REPLY) return true;
+    if (endpoint.reply === "fragment" && readReply("fragment", text) === undefined) return true;
+  }
   if (endpoint.reply === "list" || endpoint.reply === "json") {
     if (text === undefined) return true;
     try {
@@ -1072,4 +1086,36 @@ describe("faults of the pages the app frames", () => {
       expect(await pageFaults(page)).toEqual([]);
     },
   );
+});
+
+describe("replies of any size", () => {
+  test("a record field past the longest shown is cut at a word; the copy kept is the whole reply", async () => {
+    const { page } = phone();
+    await recordPageFaults(page);
+    await signIn(page);
+    const words = Array.from({ length: 30_000 }, (_, index) => `w${index}`).join(" ");
+    const record = `18~2~1~${words}~<b>bold</b> ${"<i>x</i> ".repeat(40_000)}`;
+    await demo("faults", { endpoint: "attendance_api.php", body: record });
+    await moveTo(page, "attendance");
+    await expect.poll(() => page.locator("#a1").textContent()).toMatch(/…% Attendance$/);
+    const shown = ((await page.locator("#a1").textContent()) ?? "").replace("…% Attendance", "");
+    expect(shown.length).toBeLessThanOrEqual(64 * 1024);
+    expect(words.startsWith(shown)).toBe(true);
+    expect(words.charAt(shown.length)).toBe(" ");
+    expect(await page.locator("#a2").textContent()).toBe("18");
+    expect(await page.evaluate(() => localStorage.getItem("attendance"))).toBe(record);
+
+    // A profile field of dense markup is cut the same way, and the screen answers at once after.
+    await demo("faults", {
+      endpoint: "dashboard_api.php",
+      body: `a~b~${"<b>w</b> ".repeat(600_000)}`,
+    });
+    await moveTo(page, "dashboard");
+    await expect.poll(() => page.locator(".banner-name").textContent()).toMatch(/…$/);
+    expect(await page.locator(".banner-name b").count()).toBeLessThan(10_000);
+    const menu = page.getByRole("button", { name: "Menu" });
+    await menu.click();
+    await expect.poll(() => menu.getAttribute("aria-expanded")).toBe("true");
+    expect(await pageFaults(page)).toEqual([]);
+  });
 });
