@@ -229,7 +229,13 @@ function bigReply(row: ScreenRow, size = BIG): string | undefined {
       return Array.from({ length: 40 }, (_, index) => (index === 3 ? long : `f${index}`)).join("~");
     case "list": {
       const members = (endpoint as { shape?: { members: readonly string[] } }).shape?.members;
-      return JSON.stringify([Object.fromEntries((members ?? ["x"]).map((name) => [name, long]))]);
+      // Past the longest reply, one long member is enough.
+      const longOnes = size > BIG ? 1 : Number.POSITIVE_INFINITY;
+      return JSON.stringify([
+        Object.fromEntries(
+          (members ?? ["x"]).map((name, index) => [name, index < longOnes ? long : "x"]),
+        ),
+      ]);
     }
     case "feed":
       return `<monthly>${"<event><id>1</id></event>".repeat(Math.ceil(size / 24))}</monthly>`;
