@@ -534,7 +534,9 @@ describe("hostile text where money moves", { timeout: 240_000 }, () => {
     await moveTo(page, "fees");
     for (const [index, vector] of corpus.entries()) {
       const label = `transaction id #${index}`;
+      // The fresh fee table, not the copy shown while it comes: only it takes a payment.
       await page.locator("#tblid").waitFor({ state: "attached" });
+      await expect.poll(() => page.locator(".copy-line:visible").count()).toBe(0);
       await page.selectOption("#s1", "All");
       await demo("faults", { endpoint: "fees_paynow_api.php", body: vector });
       await page.getByRole("button", { name: "Pay now", exact: true }).click();
@@ -568,7 +570,9 @@ describe("hostile text where money moves", { timeout: 240_000 }, () => {
       found.push(...outside.splice(0).map((what) => `${label}: ${what}`));
       // The taps asked questions of their own: the next id starts on the fees opened afresh.
       await moveTo(page, NEUTRAL);
+      await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
       await moveTo(page, "fees");
+      await page.waitForURL(/#\/fees$/);
     }
     await expectUsable(page, "fees");
     expect(found).toEqual([]);
