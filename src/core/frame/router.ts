@@ -1,4 +1,4 @@
-import { bridgeOperations, type Operations } from "../markup/operations";
+import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { Platform } from "../platform/types";
 import { isUnset, type SessionStore } from "../requests/session-store";
@@ -77,6 +77,7 @@ export class Router {
   /** Screens whose module has loaded. */
   readonly #screens = new Map<ScreenName, ScreenDefinition>();
   #sanitizer: Sanitizer | undefined;
+  #bridged: Promise<void> | undefined;
   /** Counts the opens asked for, so that a module arriving late opens nothing stale. */
   #opening = 0;
   #restAsked = false;
@@ -104,9 +105,26 @@ export class Router {
     const [definition, sanitizer] = await Promise.all([
       typeof entry === "function" ? entry() : entry,
       this.#sanitizer ?? import("../markup/markup"),
+      this.#bridged ?? (this.#bridged = this.#bridge()),
     ]);
     this.#screens.set(name, definition);
     this.#sanitizer = sanitizer;
+  }
+
+  /**
+   * Lets placed server markup call the shown screen's operations. It comes with the sanitizer:
+   * nothing the start screen draws holds server markup.
+   */
+  async #bridge(): Promise<void> {
+    const { host, platform } = this.#options;
+    const { bridgeOperations } = await import("../markup/operations");
+    bridgeOperations(
+      host,
+      () => this.#shown?.operations ?? {},
+      (address) => platform.links.open(address),
+      (form) => this.#shown?.submitForm(form),
+      () => this.#options.store.get("curl"),
+    );
   }
 
   /**
@@ -131,14 +149,6 @@ export class Router {
   }
 
   start(): void {
-    const { host, platform } = this.#options;
-    bridgeOperations(
-      host,
-      () => this.#shown?.operations ?? {},
-      (address) => platform.links.open(address),
-      (form) => this.#shown?.submitForm(form),
-      () => this.#options.store.get("curl"),
-    );
     window.addEventListener("popstate", () => this.#onHistory());
     watchOverlays({
       opened: (depth) => {
