@@ -826,7 +826,8 @@ function spans(timed) {
 // Event feed and month grid
 
 /**
- * The event feed parsed and a month drawn at 500, 1,000 and 2,000 events.
+ * The event feed parsed and a month drawn at 500, 1,000, 2,000 and 20,000 events (a school
+ * whose feed holds every day of several years for every pupil).
  * @param {import("playwright-core").Browser} browser
  */
 async function monthGridFigures(browser) {
@@ -835,7 +836,7 @@ async function monthGridFigures(browser) {
     cpu,
     browser,
     phone: PHONE,
-    eventCounts: [500, 1000, 2000],
+    eventCounts: [500, 1000, 2000, 20_000],
   });
   figures.push(...measured.map(figureOf));
 }

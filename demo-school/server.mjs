@@ -51,7 +51,7 @@ export const CONTROL_TOKEN_HEADER = "x-demo-token";
 const EVERY_ENDPOINT = "*";
 const MAX_BODY_BYTES = 1024 * 1024;
 /** A fault may carry a reply of several megabytes, to try the app with one. */
-const MAX_CONTROL_BODY_BYTES = 16 * 1024 * 1024;
+const MAX_CONTROL_BODY_BYTES = 40 * 1024 * 1024;
 const MAX_DELAY_MS = 2 ** 31 - 1;
 const SCHOOL_METHODS = ["GET", "HEAD", "POST"];
 

@@ -1,6 +1,7 @@
 import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { type EndpointName, endpoints } from "../../src/core/requests/endpoints";
+import { LONGEST_REPLY, readReply } from "../../src/core/requests/school-api";
 import {
   DEMO_PARENT,
   demo,
@@ -11,6 +12,7 @@ import {
   pageFaults,
   pathOf,
   recordPageFaults,
+  schoolRequests,
   schoolUrl,
   signIn,
   storeOf,
@@ -193,6 +195,8 @@ const screens: readonly ScreenRow[] = [
   content("fees", "exam_fee_amt_api.php"),
   { screen: "change-password", endpoint: "password_api.php", shell: "close" },
   content("transport", "transport_locationapi.php"),
+  // The fixed vehicle's map asks a server of its own, here the demo school again.
+  content("transportn", "transport_locationapi.php"),
   publicScreen("about", "aboutus_api.php"),
   publicScreen("courses", "courses_api.php"),
   publicScreen("contactus", "contactus_api.php"),
@@ -217,9 +221,9 @@ const bytes = (...parts: (string | number[])[]) =>
     parts.map((part) => (typeof part === "string" ? Buffer.from(part) : Buffer.from(part))),
   ).toString("base64");
 
-/** A reply of the endpoint's own kind, of several megabytes. */
-function bigReply(row: ScreenRow): string | undefined {
-  const long = "W".repeat(BIG);
+/** A reply of the endpoint's own kind, of several megabytes (`size` characters, or more). */
+function bigReply(row: ScreenRow, size = BIG): string | undefined {
+  const long = "W".repeat(size);
   const endpoint = endpoints[row.endpoint];
   switch (endpoint.reply) {
     case "fragment":
@@ -228,10 +232,16 @@ function bigReply(row: ScreenRow): string | undefined {
       return Array.from({ length: 40 }, (_, index) => (index === 3 ? long : `f${index}`)).join("~");
     case "list": {
       const members = (endpoint as { shape?: { members: readonly string[] } }).shape?.members;
-      return JSON.stringify([Object.fromEntries((members ?? ["x"]).map((name) => [name, long]))]);
+      // Past the longest reply, one long member is enough.
+      const longOnes = size > BIG ? 1 : Number.POSITIVE_INFINITY;
+      return JSON.stringify([
+        Object.fromEntries(
+          (members ?? ["x"]).map((name, index) => [name, index < longOnes ? long : "x"]),
+        ),
+      ]);
     }
     case "feed":
-      return `<monthly>${"<event><id>1</id></event>".repeat(BIG / 24)}</monthly>`;
+      return `<monthly>${"<event><id>1</id></event>".repeat(Math.ceil(size / 24))}</monthly>`;
     default:
       return undefined;
   }
@@ -269,6 +279,14 @@ const faults: readonly FaultRow[] = [
     heavy: true,
   },
   {
+    name: "a body past the longest reply read",
+    fault: (row) => {
+      const body = bigReply(row, LONGEST_REPLY + 1);
+      return body === undefined ? undefined : { body };
+    },
+    heavy: true,
+  },
+  {
     name: "NUL bytes and invalid UTF-8",
     fault: () => ({
       bytes: bytes("<p>a", [0, 0xff, 0xfe, 0xc3, 0x28], "b</p>~x", [0xe2, 0x82], "~", [0]),
@@ -295,6 +313,11 @@ function fails(row: ScreenRow, fault: Record<string, unknown>): boolean {
     return endpoint.accept === "200" ? fault.status !== 200 : fault.status >= 300;
   }
   const text = typeof fault.body === "string" ? fault.body : undefined;
+  // Longer than any reply of its kind is read, or a fragment larger than one placed.
+  if (text !== undefined && endpoint.reply !== "none") {
+    if (text.length > LONGEST_REPLY) return true;
+    if (endpoint.reply === "fragment" && readReply("fragment", text) === undefined) return true;
+  }
   if (endpoint.reply === "list" || endpoint.reply === "json") {
     if (text === undefined) return true;
     try {
@@ -635,6 +658,7 @@ const groups: Record<string, readonly ScreenRow[]> = {
       "apply_leave",
       "feedback",
       "transport",
+      "transportn",
     ].includes(row.screen),
   ),
   "the public screens": opening.filter((row) => row.shell === "public" && !row.act),
@@ -670,4 +694,438 @@ describe.each(Object.entries(groups))("faults of the school on %s", (_, rows) =>
       for (const cell of surviving) await tryCell(page, cell, {});
     },
   );
+});
+
+// ---------------------------------------------------------------------------------------------
+// The roads where money moves and the bus is shown in a frame: each with its own cell, over the
+// same table of faults.
+
+/** A fee fragment of the kind a school's fee-entry form sends: the look-ups and their targets. */
+const LOOK_UP_FRAGMENT = `<div id="fee-entry">
+<input id="ftypid" value="7"><input id="courid" value="C1"><input id="batchid" value="B2">
+<input id="branchid" value="BR"><input id="cyear" value="2026"><input id="sessid" value="S1">
+<input id="schlid" value="12"><input id="amount" value=""><input id="latefee" value="">
+<div id="clsname"></div>
+<button type="button" onclick="getfee()">Fee amount</button>
+<button type="button" onclick="getstudent('35')">Students</button>
+<button type="button" onclick="getlatefee('1001')">Late fee</button>
+<button type="button" onclick="getclscalcu('Class')">Classes</button>
+</div>`;
+
+const PROBLEM = "There was a problem with the request.";
+const BEFORE = "before the look-up";
+
+interface LookUpRow {
+  endpoint: EndpointName;
+  /** The fragment's control that calls the look-up. */
+  control: string;
+  /** Where the reply goes: a field's value, or an element's content (the header's student label). */
+  target: { id: string; value?: true };
+}
+
+const lookUps: readonly LookUpRow[] = [
+  { endpoint: "getfeedet.php", control: "Fee amount", target: { id: "amount", value: true } },
+  { endpoint: "get_stuname.php", control: "Students", target: { id: "stuname" } },
+  { endpoint: "getlatefee.php", control: "Late fee", target: { id: "latefee", value: true } },
+  { endpoint: "getclsname_fees.php", control: "Classes", target: { id: "clsname" } },
+];
+
+const targetOf = (page: Page, { id, value }: LookUpRow["target"]) =>
+  page.evaluate(
+    ([id, value]) => {
+      const element = document.getElementById(id);
+      return value ? (element as HTMLInputElement | null)?.value : element?.textContent;
+    },
+    [id, value === true] as const,
+  );
+
+const setTarget = (page: Page, { id, value }: LookUpRow["target"], text: string) =>
+  page.evaluate(
+    ([id, value, text]) => {
+      const element = document.getElementById(id);
+      if (value) (element as HTMLInputElement).value = text;
+      else if (element) element.textContent = text;
+    },
+    [id, value === true, text] as const,
+  );
+
+/** Opens the fees on the fee-entry fragment, fresh from the school. */
+async function openFeeEntry(page: Page) {
+  await demo("faults", { endpoint: "exam_fee_api.php", body: LOOK_UP_FRAGMENT });
+  await moveTo(page, NEUTRAL);
+  await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+  await moveTo(page, "fees");
+  await page.locator("#fee-entry").waitFor();
+  await expectMaskDown(page);
+}
+
+/** How many requests to a path have reached the school. */
+const reached = async (path: string) =>
+  (await schoolRequests()).filter((request) => request.path === path).length;
+
+describe("faults of the school on the fee look-ups", () => {
+  test.each(lookUps.map((row) => [row.endpoint, row] as const))(
+    "%s: a good reply fills its control; every failure says the problem and keeps what was there",
+    async (_name, row) => {
+      const { page } = phone();
+      await recordPageFaults(page);
+      await signIn(page);
+      await openFeeEntry(page);
+      const screenRow: ScreenRow = { screen: "fees", endpoint: row.endpoint, shell: "menu" };
+      // A stand-in for the school's own reply, which the demo school does not serve.
+      const good: FaultRow = {
+        name: "a good reply",
+        fault: () => ({ body: "<b>1500</b> Rs" }),
+      };
+      for (const faultRow of [good, ...faults]) {
+        const fault = faultRow.fault(screenRow);
+        if (fault === undefined || faultRow.heavy) continue;
+        const label = `${row.endpoint} / ${faultRow.name}`;
+        if ((await page.locator("#fee-entry").count()) === 0) await openFeeEntry(page);
+        await setTarget(page, row.target, BEFORE);
+        const before = await storeOf(page);
+        await demo("faults", { endpoint: row.endpoint, ...fault });
+        const watched = watchRequest(page, row.endpoint);
+        try {
+          await page.getByRole("button", { name: row.control, exact: true }).click();
+          await sent(watched, label);
+          if (faultRow.leave) {
+            await settle(page);
+            await demo("faults", { endpoint: row.endpoint });
+            await moveTo(page, NEUTRAL);
+            expect(await watched.end, `${label}: abandoned`).toBe(true);
+          } else await watched.end;
+        } finally {
+          watched.stop();
+        }
+        await settle(page);
+        // A look-up keeps nothing: no copy, of this child or another.
+        expect(changedKeys(before, await storeOf(page)), `${label}: the store`).toEqual([]);
+        expect(await page.getByRole("alert").count(), `${label}: no notice`).toBe(0);
+        if (faultRow.leave) {
+          expect(await dialog(page).count(), `${label}: nothing said after leaving`).toBe(0);
+        } else if (fails(screenRow, fault)) {
+          await expect.poll(() => dialog(page).count(), { message: label }).toBe(1);
+          expect(await dialog(page).textContent(), label).toContain(PROBLEM);
+          expect(await targetOf(page, row.target), `${label}: kept`).toBe(BEFORE);
+          await dialog(page).getByRole("button", { name: "OK" }).click();
+        } else {
+          expect(await dialog(page).count(), `${label}: no message`).toBe(0);
+          const shown = await targetOf(page, row.target);
+          expect(shown, `${label}: filled`).not.toBe(BEFORE);
+          if (faultRow === good)
+            expect(shown, label).toBe(row.target.value ? "<b>1500</b> Rs" : "1500 Rs");
+        }
+        expect(await pageFaults(page), label).toEqual([]);
+        await demo("faults", { endpoint: row.endpoint });
+      }
+      // The screen still answers: its menu opens and closes.
+      await expectWayOut(page, { screen: "fees", endpoint: row.endpoint, shell: "menu" });
+      expect(await pageFaults(page)).toEqual([]);
+    },
+  );
+});
+
+const TRANSACTION = /^Transaction ID : /;
+const dialogText = (page: Page) => dialog(page).locator(".dialog-text").textContent();
+
+/**
+ * Every request the page sends to a path. A post whose connection closed without a reply may be
+ * sent again by the browser's network layer on a new connection; what the app sends is counted
+ * here, where the page hands it over.
+ */
+function sendsOf(page: Page, path: string): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().startsWith(schoolUrl()) && pathOf(request.url()) === path)
+      sent.push(request.url());
+  });
+  return sent;
+}
+const payButton = (page: Page) => page.getByRole("button", { name: "Pay now", exact: true });
+const paymentWindow = (page: Page) => page.locator(".iab");
+
+/** Opens the fees afresh from the school with every open fee chosen. */
+async function openFeesToPay(page: Page) {
+  await moveTo(page, NEUTRAL);
+  await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+  await moveTo(page, "fees");
+  await page.locator("#tblid").waitFor({ state: "attached" });
+  await expectMaskDown(page);
+  await expect.poll(() => page.locator(".copy-line:visible").count()).toBe(0);
+  await page.selectOption("#s1", "All");
+}
+
+/** Dismisses the transaction id, sees its one payment window open and closes it: fees afresh. */
+async function closeThePaymentWindow(page: Page, label: string) {
+  const asked = await reached("exam_fee_api.php");
+  await dialog(page).getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => paymentWindow(page).count(), { message: label }).toBe(1);
+  // Closed by the parent, shown or still hidden while its page loads.
+  await page.locator(".iab-close").dispatchEvent("click");
+  await expect.poll(() => paymentWindow(page).count(), { message: label }).toBe(0);
+  await page.waitForURL(/#\/fees$/);
+  await expect.poll(() => reached("exam_fee_api.php"), { message: label }).toBe(asked + 1);
+  await page.locator("#tblid").waitFor({ state: "attached" });
+}
+
+describe("faults of the school on the pay-now", () => {
+  test("every fault: no transaction id, no window, one post a press; the next press pays once the school is back", async () => {
+    const { page } = phone();
+    await recordPageFaults(page);
+    await signIn(page);
+    const row: ScreenRow = { screen: "fees", endpoint: "fees_paynow_api.php", shell: "menu" };
+    const pressed = sendsOf(page, row.endpoint);
+    for (const faultRow of faults) {
+      const fault = faultRow.fault(row);
+      // A reply the pay-now takes as an id is the next test's.
+      if (fault === undefined || faultRow.heavy || !fails(row, fault)) continue;
+      const label = `pay-now / ${faultRow.name}`;
+      await openFeesToPay(page);
+      const before = await storeOf(page);
+      const posts = pressed.length;
+      const pages = await reached("dataFrom.php");
+      await demo("faults", { endpoint: row.endpoint, ...fault });
+      const watched = watchRequest(page, row.endpoint);
+      try {
+        await payButton(page).click();
+        await sent(watched, label);
+        if (faultRow.leave) {
+          await settle(page);
+          await moveTo(page, NEUTRAL);
+          expect(await watched.end, `${label}: abandoned`).toBe(true);
+          await demo("faults", { endpoint: row.endpoint });
+        } else await watched.end;
+      } finally {
+        watched.stop();
+      }
+      await settle(page);
+      expect(changedKeys(before, await storeOf(page)), `${label}: the store`).toEqual([]);
+      expect(await paymentWindow(page).count(), `${label}: no window`).toBe(0);
+      expect(await reached("dataFrom.php"), `${label}: no payment page`).toBe(pages);
+      expect(pressed.length, `${label}: posts`).toBe(posts + 1);
+      if (faultRow.leave) {
+        expect(await dialog(page).count(), `${label}: nothing said after leaving`).toBe(0);
+      } else {
+        // Whatever the screen says of the failure, it is no transaction.
+        if ((await dialog(page).count()) > 0) {
+          expect(await dialogText(page), label).not.toMatch(/Transaction ID/);
+          await dialog(page).getByRole("button", { name: "OK" }).click();
+        }
+        expect(await hashOf(page), label).toBe("#/fees");
+        // The school is back: the next press sends once and pays once.
+        await demo("faults", { endpoint: row.endpoint });
+        await payButton(page).click();
+        await expect.poll(() => dialogText(page), { message: label }).toMatch(TRANSACTION);
+        expect(pressed.length, `${label}: posts`).toBe(posts + 2);
+        await closeThePaymentWindow(page, label);
+        expect(await reached("dataFrom.php"), `${label}: one payment page`).toBe(pages + 1);
+      }
+      expect(await pageFaults(page), label).toEqual([]);
+      await demo("faults", { endpoint: row.endpoint });
+    }
+  });
+
+  test("replies that are not the school's usual id are still one transaction, shown as sent, in one window", async () => {
+    const { page } = phone();
+    await recordPageFaults(page);
+    await signIn(page);
+    const cases: [name: string, fault: Record<string, unknown>, shown: RegExp][] = [
+      ["status 201", { status: 201 }, /^Transaction ID : TXN\d+$/],
+      ["an empty body", { body: "" }, /^Transaction ID : $/],
+      [
+        "blanks and a line break around the id",
+        { body: " TXN42\r\n" },
+        /^Transaction ID : {2}TXN42/,
+      ],
+      [
+        "NUL bytes and invalid UTF-8",
+        { bytes: bytes("TX", [0, 0xff, 0xfe, 0xc3, 0x28], "N") },
+        /^Transaction ID : TX/,
+      ],
+    ];
+    for (const [name, fault, shown] of cases) {
+      const label = `pay-now / ${name}`;
+      await openFeesToPay(page);
+      const posts = await reached("fees_paynow_api.php");
+      const pages = await reached("dataFrom.php");
+      await demo("faults", { endpoint: "fees_paynow_api.php", ...fault });
+      await payButton(page).click();
+      await expect.poll(() => dialogText(page), { message: label }).toMatch(shown);
+      await closeThePaymentWindow(page, label);
+      expect(await reached("fees_paynow_api.php"), `${label}: posts`).toBe(posts + 1);
+      expect(await reached("dataFrom.php"), `${label}: one payment page`).toBe(pages + 1);
+      expect(await pageFaults(page), label).toEqual([]);
+      await demo("faults", { endpoint: "fees_paynow_api.php" });
+    }
+  });
+
+  test("a payment window that ends while the school is down returns to the fees said to be a copy; once the school is back the fees are fresh and pay again", async () => {
+    const { page } = phone();
+    await recordPageFaults(page);
+    await signIn(page);
+    await openFeesToPay(page);
+    await payButton(page).click();
+    await expect.poll(() => dialogText(page)).toMatch(TRANSACTION);
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => paymentWindow(page).isVisible()).toBe(true);
+    // The school goes down while the parent is on its payment page.
+    await demo("faults", { endpoint: "*", refuse: true });
+    await page.locator(".iab-close").click();
+    await page.waitForURL(/#\/fees$/);
+    await expect
+      .poll(() => page.locator(".copy-line").textContent())
+      .toBe("Offline: showing the copy saved on this phone.");
+    // Over the copy, money does not move: the pay-now says so and asks nothing.
+    const posted: string[] = [];
+    page.on("request", (request) => {
+      if (pathOf(request.url()) === "fees_paynow_api.php") posted.push(request.url());
+    });
+    await page.selectOption("#s1", "All");
+    await payButton(page).click();
+    await expect
+      .poll(() => dialogText(page))
+      .toBe("Connect to pay: this is the copy saved on this phone.");
+    await dialog(page).getByRole("button", { name: "OK" }).click();
+    expect(posted).toEqual([]);
+
+    // Back: the fees open fresh and the pay-now pays.
+    await demo("faults", { endpoint: "*" });
+    await openFeesToPay(page);
+    await payButton(page).click();
+    await expect.poll(() => dialogText(page)).toMatch(TRANSACTION);
+    expect(posted).toHaveLength(1);
+    await closeThePaymentWindow(page, "the school back");
+
+    // With no copy on the phone, the fees say the school could not be reached, and Try again
+    // brings the fresh table on which the pay-now works.
+    await page.evaluate(() => {
+      for (const key of ["hello3", "hello4", "pellamy.copy.hello3", "pellamy.copy.hello4"])
+        localStorage.removeItem(key);
+    });
+    await demo("faults", { endpoint: "*", refuse: true });
+    await moveTo(page, NEUTRAL);
+    await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+    await moveTo(page, "fees");
+    const notice = page.getByRole("alert");
+    await expect.poll(() => notice.textContent()).toBe(`${UNREACHABLE}Try again`);
+    expect(await page.locator("#tblid").count()).toBe(0);
+    await demo("faults", { endpoint: "*" });
+    await notice.getByRole("button", { name: "Try again" }).click();
+    await page.locator("#tblid").waitFor({ state: "attached" });
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.selectOption("#s1", "All");
+    await payButton(page).click();
+    await expect.poll(() => dialogText(page)).toMatch(TRANSACTION);
+    expect(posted).toHaveLength(2);
+    expect(await pageFaults(page)).toEqual([]);
+  });
+});
+
+interface FrameRow {
+  /** The address opened. */
+  screen: string;
+  /** The page the frame loads, and what its address must hold. */
+  path: string;
+  query: Record<string, string>;
+  frame: string;
+}
+
+const frames: readonly FrameRow[] = [
+  {
+    screen: "payment?pid=TXN7",
+    path: "dataFrom.php",
+    query: { pid: "TXN7", stuid: "1001", sdetid: "5001" },
+    frame: "#paymentFrame",
+  },
+  {
+    screen: "location",
+    path: "LiveTrack.aspx",
+    query: { user: "demo", role: "parent", account: "PDS" },
+    frame: "#iframe_a",
+  },
+];
+
+describe("faults of the pages the app frames", () => {
+  test.each(frames.map((row) => [row.screen, row] as const))(
+    "%s: whatever its page does, the frame keeps its address and the screen its way out",
+    async (_name, row) => {
+      const { page } = phone();
+      await recordPageFaults(page);
+      await signIn(page);
+      const screenRow: ScreenRow = {
+        screen: row.screen,
+        endpoint: "dataFrom.php",
+        shell: "menu",
+      };
+      const frameFaults = faults.filter(
+        (faultRow) => !faultRow.heavy && faultRow.fault(screenRow) !== undefined,
+      );
+      for (const faultRow of frameFaults) {
+        const fault = faultRow.fault(screenRow) as Record<string, unknown>;
+        const label = `${row.screen} / ${faultRow.name}`;
+        await moveTo(page, NEUTRAL);
+        await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+        const before = await storeOf(page);
+        await demo("faults", { endpoint: row.path, ...fault });
+        const watched = watchRequest(page, row.path);
+        try {
+          await moveTo(page, row.screen);
+          await sent(watched, label);
+          if (faultRow.leave) {
+            await settle(page);
+            await demo("faults", { endpoint: row.path });
+            await moveTo(page, NEUTRAL);
+          } else await watched.end;
+        } finally {
+          watched.stop();
+        }
+        await settle(page);
+        expect(changedKeys(before, await storeOf(page)), `${label}: the store`).toEqual([]);
+        expect(await pageFaults(page), label).toEqual([]);
+        if (!faultRow.leave) {
+          const address = new URL((await page.locator(row.frame).getAttribute("src")) ?? "");
+          expect(pathOf(address.href), label).toBe(row.path);
+          expect(Object.fromEntries(address.searchParams), label).toMatchObject(row.query);
+          expect(await page.locator(".screen").textContent(), label).not.toContain(LOADING);
+          await demo("faults", { endpoint: row.path });
+          await expectWayOut(page, screenRow);
+        }
+        await demo("faults", { endpoint: row.path });
+      }
+      expect(await pageFaults(page)).toEqual([]);
+    },
+  );
+});
+
+describe("replies of any size", () => {
+  test("a record field past the longest shown is cut at a word; the copy kept is the whole reply", async () => {
+    const { page } = phone();
+    await recordPageFaults(page);
+    await signIn(page);
+    const words = Array.from({ length: 30_000 }, (_, index) => `w${index}`).join(" ");
+    const record = `18~2~1~${words}~<b>bold</b> ${"<i>x</i> ".repeat(40_000)}`;
+    await demo("faults", { endpoint: "attendance_api.php", body: record });
+    await moveTo(page, "attendance");
+    await expect.poll(() => page.locator("#a1").textContent()).toMatch(/…% Attendance$/);
+    const shown = ((await page.locator("#a1").textContent()) ?? "").replace("…% Attendance", "");
+    expect(shown.length).toBeLessThanOrEqual(64 * 1024);
+    expect(words.startsWith(shown)).toBe(true);
+    expect(words.charAt(shown.length)).toBe(" ");
+    expect(await page.locator("#a2").textContent()).toBe("18");
+    expect(await page.evaluate(() => localStorage.getItem("attendance"))).toBe(record);
+
+    // A profile field of dense markup is cut the same way, and the screen answers at once after.
+    await demo("faults", {
+      endpoint: "dashboard_api.php",
+      body: `a~b~${"<b>w</b> ".repeat(600_000)}`,
+    });
+    await moveTo(page, "dashboard");
+    await expect.poll(() => page.locator(".banner-name").textContent()).toMatch(/…$/);
+    expect(await page.locator(".banner-name b").count()).toBeLessThan(10_000);
+    const menu = page.getByRole("button", { name: "Menu" });
+    await menu.click();
+    await expect.poll(() => menu.getAttribute("aria-expanded")).toBe("true");
+    expect(await pageFaults(page)).toEqual([]);
+  });
 });

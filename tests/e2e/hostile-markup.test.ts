@@ -221,7 +221,8 @@ describe.each(PLACEMENT_PATHS)("server markup placed by %s", (path) => {
       .poll(() => page.getByText("Rajesh Sharma", { exact: true }).isVisible())
       .toBe(true);
     const value = page.locator(".profile-value").first();
-    expect(await value.evaluate((element) => element.textContent?.length)).toBe(huge.length);
+    // Shown up to the longest field, with the mark of a cut; no word to cut at, so at the limit.
+    expect(await value.textContent()).toBe(`${"W".repeat(64 * 1024)}…`);
     // The value wraps inside its column: neither it nor its row reaches past the screen.
     expect(
       await value.evaluate(

@@ -435,3 +435,120 @@ describe.each(PLACEMENT_PATHS)("server markup placed by %s", (path) => {
     expect(found).toEqual([]);
   });
 });
+
+/** What ran or was reported so far, without a tap: for a screen under a dialog. */
+const sprung = (page: Page) =>
+  page.evaluate(() => {
+    const state = window as unknown as { sprung: string[]; policyReports: string[] };
+    return [
+      ...state.sprung.splice(0).map((what) => `sprung ${what}`),
+      ...state.policyReports.splice(0).map((what) => `policy report ${what}`),
+    ];
+  });
+
+/** The fee-entry form a fee fragment may carry: each look-up and the control its reply fills. */
+const FEE_ENTRY = `<div id="fee-entry">
+<input id="ftypid" value="7"><input id="courid" value="C1"><input id="batchid" value="B2">
+<input id="branchid" value="BR"><input id="cyear" value="2026"><input id="sessid" value="S1">
+<input id="schlid" value="12"><input id="amount" value=""><input id="latefee" value="">
+<div id="clsname"></div>
+<button type="button" onclick="getfee()">Fee amount</button>
+<button type="button" onclick="getstudent('35')">Students</button>
+<button type="button" onclick="getlatefee('1001')">Late fee</button>
+<button type="button" onclick="getclscalcu('Class')">Classes</button>
+</div>`;
+
+const feeLookUps: [endpoint: EndpointName, control: string, target: string, markup: boolean][] = [
+  ["getfeedet.php", "Fee amount", "amount", false],
+  ["get_stuname.php", "Students", "stuname", true],
+  ["getlatefee.php", "Late fee", "latefee", false],
+  ["getclsname_fees.php", "Classes", "clsname", true],
+];
+
+describe("hostile text where money moves", { timeout: 240_000 }, () => {
+  test("the transaction id: every vector is shown as text in the dialog and sent only inside the payment page's address", async () => {
+    const { page } = phone();
+    const outside = await arm(page);
+    await signIn(page);
+    const found: string[] = [];
+    const dialog = page.getByRole("alertdialog");
+    await moveTo(page, "fees");
+    for (const [index, vector] of corpus.entries()) {
+      const label = `transaction id #${index}`;
+      // The fresh fee table, not the copy shown while it comes: only it takes a payment.
+      await page.locator("#tblid").waitFor({ state: "attached" });
+      await expect.poll(() => page.locator(".copy-line:visible").count()).toBe(0);
+      await page.selectOption("#s1", "All");
+      await demo("faults", { endpoint: "fees_paynow_api.php", body: vector });
+      await page.getByRole("button", { name: "Pay now", exact: true }).click();
+      await dialog.waitFor();
+      expect(await dialog.locator(".dialog-text").textContent(), label).toBe(
+        `Transaction ID : ${vector}`,
+      );
+      // Nothing of the id became markup: the dialog holds its text and its button alone.
+      expect(
+        await dialog.evaluate((shown) =>
+          Array.from(shown.querySelectorAll("*")).map((element) => element.localName),
+        ),
+        label,
+      ).toEqual(["p", "div", "button"]);
+      found.push(...(await sprung(page)).map((what) => `${label} dialog: ${what}`));
+      await dialog.getByRole("button", { name: "OK" }).click();
+      const window = page.locator(".iab");
+      await window.waitFor({ state: "attached" });
+      const address = new URL((await window.locator("iframe").getAttribute("src")) ?? "");
+      // The page opened is the school's payment page, the id one value of its query.
+      expect(`${address.origin}/${pathOf(address.href)}`, label).toBe(`${schoolUrl()}dataFrom.php`);
+      expect(Object.fromEntries(address.searchParams), label).toEqual({
+        pid: vector,
+        stuid: "1001",
+        sdetid: "5001",
+      });
+      await window.locator(".iab-close").dispatchEvent("click");
+      await page.waitForURL(/#\/fees$/);
+      await page.locator("#tblid").waitFor({ state: "attached" });
+      found.push(...(await tapAndInspect(page)).map((what) => `${label}: ${what}`));
+      found.push(...outside.splice(0).map((what) => `${label}: ${what}`));
+      // The taps asked questions of their own: the next id starts on the fees opened afresh.
+      await moveTo(page, NEUTRAL);
+      await page.waitForURL(new RegExp(`#/${NEUTRAL}$`));
+      await moveTo(page, "fees");
+      await page.waitForURL(/#\/fees$/);
+    }
+    await expectUsable(page, "fees");
+    expect(found).toEqual([]);
+  });
+
+  test("the fee look-ups: every vector in each reply, all together and one by one", async () => {
+    const { page } = phone();
+    const outside = await arm(page);
+    await signIn(page);
+    await demo("faults", { endpoint: "exam_fee_api.php", body: FEE_ENTRY });
+    await moveTo(page, "fees");
+    await page.locator("#fee-entry").waitFor();
+    const found: string[] = [];
+    for (const [endpoint, control, target, markup] of feeLookUps) {
+      // A field's value holds one line: the corpus goes in joined by blanks.
+      const replies = markup ? [joined(vectors), ...corpus] : [corpus.join(" "), ...corpus];
+      for (const [index, reply] of replies.entries()) {
+        const label = `${endpoint} #${index}`;
+        // Every look-up answers so, as the taps below call each of them.
+        for (const [each] of feeLookUps) await demo("faults", { endpoint: each, body: reply });
+        const ended = requestsEnded(page, [endpoint]);
+        // A cover the school's markup may lay over its own content would catch a real tap.
+        await page.getByRole("button", { name: control, exact: true }).dispatchEvent("click");
+        await ended();
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+        if (!markup) {
+          expect(await page.locator(`#${target}`).inputValue(), label).toBe(reply);
+        }
+        found.push(...(await tapAndInspect(page)).map((what) => `${label}: ${what}`));
+        found.push(...outside.splice(0).map((what) => `${label}: ${what}`));
+        // Every vector at once, in the header's label too, leaves the menu within reach.
+        if (index === 0) await expectUsable(page, label);
+      }
+      await expectUsable(page, endpoint);
+    }
+    expect(found).toEqual([]);
+  });
+});

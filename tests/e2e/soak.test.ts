@@ -1,6 +1,8 @@
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { LONGEST_FIELD } from "../../src/core/frame/field-text";
 import type { EndpointName } from "../../src/core/requests/endpoints";
+import { LONGEST_FRAGMENT, MOST_FRAGMENT_ELEMENTS } from "../../src/core/requests/school-api";
 import {
   demo,
   expectMaskDown,
@@ -50,6 +52,9 @@ const endpointNames = [
   "homework_apixml.php",
 ];
 
+/** Words enough for a record field past the longest one shown. */
+const FIELD_TEXT = "82 ".repeat(LONGEST_FIELD);
+
 const faults: readonly Record<string, unknown>[] = [
   { status: 500 },
   { status: 404 },
@@ -60,6 +65,13 @@ const faults: readonly Record<string, unknown>[] = [
   { body: "" },
   { body: "<p>not what was asked</p>" },
   { delay: 400 },
+  // The edges of the largest fragment placed and of the longest field shown: at them, and one past.
+  { body: `<p>${"w".repeat(LONGEST_FRAGMENT - 7)}</p>` },
+  { body: `<p>${"w".repeat(LONGEST_FRAGMENT - 6)}</p>` },
+  { body: `${"<b>w</b>".repeat(MOST_FRAGMENT_ELEMENTS)}` },
+  { body: `${"<b>w</b>".repeat(MOST_FRAGMENT_ELEMENTS + 1)}` },
+  { body: `18~2~1~${FIELD_TEXT.slice(0, LONGEST_FIELD)}~9` },
+  { body: `18~2~1~${FIELD_TEXT.slice(0, LONGEST_FIELD + 1)}~9` },
 ];
 
 /** A small generator of its own, so that a seed names a run. */

@@ -1,4 +1,4 @@
-import { bridgeOperations, type Operations } from "../markup/operations";
+import type { Operations } from "../markup/operations";
 import { debugLog } from "../platform/debug-log";
 import type { Platform } from "../platform/types";
 import { isUnset, type SessionStore } from "../requests/session-store";
@@ -81,6 +81,7 @@ export class Router {
   #sanitizer: Sanitizer | undefined;
   /** The side menu's maker: no screen drawn at start has a menu, so it comes with the sanitizer. */
   #createSideMenu: MenuMaker | undefined;
+  #bridged: Promise<void> | undefined;
   /** Counts the opens asked for, so that a module arriving late opens nothing stale. */
   #opening = 0;
   #restAsked = false;
@@ -105,14 +106,32 @@ export class Router {
   /** Loads a screen's module, and the sanitizer with the first screen that is not drawn at start. */
   async #load(name: ScreenName): Promise<void> {
     const entry = this.#options.screens[name];
+    this.#bridged ??= this.#bridge();
     const [definition, sanitizer, createSideMenu] = await Promise.all([
       typeof entry === "function" ? entry() : entry,
       this.#sanitizer ?? import("../markup/markup"),
       this.#createSideMenu ?? import("./side-menu").then((menu) => menu.createSideMenu),
+      this.#bridged,
     ]);
     this.#screens.set(name, definition);
     this.#sanitizer = sanitizer;
     this.#createSideMenu = createSideMenu;
+  }
+
+  /**
+   * Lets placed server markup call the shown screen's operations. It comes with the sanitizer:
+   * nothing the start screen draws holds server markup.
+   */
+  async #bridge(): Promise<void> {
+    const { host, platform } = this.#options;
+    const { bridgeOperations } = await import("../markup/operations");
+    bridgeOperations(
+      host,
+      () => this.#shown?.operations ?? {},
+      (address) => platform.links.open(address),
+      (form) => this.#shown?.submitForm(form),
+      () => this.#options.store.get("curl"),
+    );
   }
 
   /**
@@ -137,14 +156,6 @@ export class Router {
   }
 
   start(): void {
-    const { host, platform } = this.#options;
-    bridgeOperations(
-      host,
-      () => this.#shown?.operations ?? {},
-      (address) => platform.links.open(address),
-      (form) => this.#shown?.submitForm(form),
-      () => this.#options.store.get("curl"),
-    );
     window.addEventListener("popstate", () => this.#onHistory());
     watchOverlays({
       opened: (depth) => {

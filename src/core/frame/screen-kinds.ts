@@ -11,6 +11,7 @@ import { type AddressPurpose, type JudgedAddress, judgeAddress } from "../reques
 import { encodeForm, type Failure, type ReplySource } from "../requests/school-api";
 import { type MessageKey, t } from "../text/texts";
 import { h } from "./dom";
+import { fieldShown } from "./field-text";
 import { fingerprint, newMarks } from "./new-items";
 import { oneSend } from "./one-send";
 import type { ScreenContext, ScreenDefinition, ScreenFrame } from "./screen";
@@ -326,8 +327,10 @@ export interface RecordView {
 // A phone number as a school writes one: an optional "+", then digits, blanks and dashes.
 const PHONE_NUMBER = /^\+?\d[\d\s-]{5,}$/;
 
-function fillField(context: ScreenContext, target: RecordField, value: string): void {
+function fillField(context: ScreenContext, target: RecordField, whole: string): void {
   const { into, as = "text", prefix = "", suffix = "" } = target;
+  // A picture's address is used whole or not at all; a text is shown up to its longest.
+  const value = as === "picture" ? whole : fieldShown(whole);
   switch (as) {
     case "text":
       into.textContent = `${prefix}${value}${suffix}`;

@@ -140,11 +140,47 @@ type ReplyOfKind<K extends ReplyKind> = K extends "feed" ? "none" : K;
 /** Where a shown reply came from: the school just now, or the copy kept from an earlier visit. */
 export type ReplySource = "reply" | "cache";
 
-/** Reads a reply's text as its endpoint's kind; undefined when it cannot be read as one. */
+/**
+ * The longest reply a screen reads, in characters. No school sends one near it; reading more
+ * would hold the phone's memory and the page for nothing, so a longer one is no reply.
+ */
+export const LONGEST_REPLY = 16 * 1024 * 1024;
+
+/**
+ * The longest fragment placed, in characters: the largest a school sends (a fee table of two
+ * thousand rows) is under 1.5 MB, and the page stops answering while a fragment is placed.
+ */
+export const LONGEST_FRAGMENT = 2 * 1024 * 1024;
+
+/**
+ * The most elements a fragment placed may hold: placing takes the page for a time that grows
+ * with them, about a second for this many on this machine. A fee table of two thousand rows
+ * has 32,099; a school's other fragments have a few hundred.
+ */
+export const MOST_FRAGMENT_ELEMENTS = 32_768;
+
+/** Whether markup opens more elements than `most`, counted by their start tags. */
+function opensMoreElements(markup: string, most: number): boolean {
+  let count = 0;
+  for (let at = markup.indexOf("<"); at !== -1; at = markup.indexOf("<", at + 1)) {
+    const next = markup.charCodeAt(at + 1) | 0x20;
+    // A letter: a start tag (not an end tag, a comment or a stray "<").
+    if (next >= 0x61 && next <= 0x7a && ++count > most) return true;
+  }
+  return false;
+}
+
+/**
+ * Reads a reply's text as its endpoint's kind; undefined when it cannot be read as one, or is
+ * longer than any reply of its kind is read.
+ */
 export function readReply(kind: ReplyKind, text: string): Reply | undefined {
+  if (kind !== "none" && text.length > LONGEST_REPLY) return undefined;
   switch (kind) {
     case "fragment":
-      return { kind, text, markup: text };
+      return text.length > LONGEST_FRAGMENT || opensMoreElements(text, MOST_FRAGMENT_ELEMENTS)
+        ? undefined
+        : { kind, text, markup: text };
     case "record": {
       const fields = tildeRecord(text);
       return { kind, text, fields, field: (index) => field(fields, index) };

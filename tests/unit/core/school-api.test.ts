@@ -4,6 +4,9 @@ import {
   encodeForm,
   field,
   isGoodStatus,
+  LONGEST_FRAGMENT,
+  LONGEST_REPLY,
+  MOST_FRAGMENT_ELEMENTS,
   noCacheStamp,
   queryPairs,
   type RequestContext,
@@ -295,6 +298,40 @@ describe("list reply", () => {
     ["[]", "[]"],
   ])("%j is kept as %j", (text, kept) => {
     expect(readReply("list", text)?.text).toBe(kept);
+  });
+});
+
+describe("replies longer than any school sends", () => {
+  test.each([
+    ["fragment", LONGEST_FRAGMENT, true],
+    ["fragment", LONGEST_FRAGMENT + 1, false],
+    ["record", LONGEST_FRAGMENT + 1, true],
+    ["record", LONGEST_REPLY, true],
+    ["record", LONGEST_REPLY + 1, false],
+    ["text", LONGEST_REPLY + 1, false],
+    ["feed", LONGEST_REPLY + 1, false],
+    ["none", LONGEST_REPLY + 1, true],
+  ] as const)("a %s of %i characters is read: %s", (kind, length, read) => {
+    expect(readReply(kind, "w".repeat(length)) !== undefined).toBe(read);
+  });
+
+  test.each([
+    ["the most elements", true, "<b>w</b>".repeat(MOST_FRAGMENT_ELEMENTS)],
+    ["one element more", false, "<b>w</b>".repeat(MOST_FRAGMENT_ELEMENTS + 1)],
+    [
+      "end tags, comments and stray signs, which open none",
+      true,
+      "</b><!-- -->a < b ".repeat(40_000),
+    ],
+    ["elements of either case", false, `${"<P>".repeat(20_000)}${"<p>".repeat(20_000)}`],
+  ])("a fragment of %s is placed: %s", (_, read, markup) => {
+    expect(readReply("fragment", markup) !== undefined).toBe(read);
+  });
+
+  test("a list over the longest is not even parsed", () => {
+    const list = `[${'"x",'.repeat(LONGEST_REPLY / 4)}"x"]`;
+    expect(readReply("list", list)).toBeUndefined();
+    expect(readReply("list", `[${'"x",'.repeat(1_000)}"x"]`)).toBeDefined();
   });
 });
 

@@ -119,6 +119,38 @@ describe("record screens", () => {
     expect(picture.hidden).toBe(true);
   });
 
+  test("a field longer than any school sends is shown cut at a word; the kept copy stays whole", () => {
+    const long = Array.from({ length: 20_000 }, (_, index) => `w${index}`).join(" ");
+    const record = ["18", "2", "1", long, "<b>bold</b> ".repeat(10_000)].join("~");
+    const a1 = h("span");
+    const a2 = h("span");
+    const markup = h("span");
+    const attendance = recordScreen({
+      name: "attendance",
+      endpoint: "attendance_api.php",
+      draw: () => ({
+        nodes: [a1, a2, markup],
+        fields: [
+          { field: 3, into: a1, suffix: "% Attendance" },
+          { field: 0, into: a2 },
+          { field: 4, into: markup, as: "markup" },
+        ],
+      }),
+    });
+    const { http, context } = openScreen(attendance);
+    http.last.reply(200, record);
+    const shown = a1.textContent ?? "";
+    expect(shown.endsWith("…% Attendance")).toBe(true);
+    expect(shown.length).toBeLessThan(64 * 1024 + 20);
+    expect(long.startsWith(shown.replace("…% Attendance", ""))).toBe(true);
+    // The cut falls before a word, not inside one.
+    expect(long.charAt(shown.indexOf("…"))).toBe(" ");
+    expect(a2.textContent).toBe("18");
+    expect(markup.querySelectorAll("b").length).toBeLessThan(10_000);
+    expect(markup.textContent?.endsWith("…")).toBe(true);
+    expect(context.store.get("attendance")).toBe(record);
+  });
+
   test.each([
     ["javascript:alert(1)", false],
     [" vbscript:x", false],
