@@ -3,7 +3,7 @@ import type { ScreenDefinition, ScreenName } from "./core/frame/screen";
 import type { ContentScreenName } from "./info/content";
 
 /** A screen, or the loader of the module that holds it. */
-export type ScreenEntry = ScreenDefinition | (() => Promise<ScreenDefinition>);
+type ScreenEntry = ScreenDefinition | (() => Promise<ScreenDefinition>);
 
 /** A content screen, from the one module that holds them all. */
 const fromContent = (name: ContentScreenName) => () =>

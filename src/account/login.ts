@@ -9,7 +9,7 @@ import { type MessageKey, t } from "../core/text/texts";
 import { isAccepted, loginSession } from "./sign-in-rules";
 
 /** A password field with the eye that shows or hides what was typed. */
-export function passwordField(id: string, name: string, placeholder: MessageKey): HTMLElement {
+function passwordField(id: string, name: string, placeholder: MessageKey): HTMLElement {
   const input = h("input", {
     id,
     name,

@@ -1,9 +1,9 @@
 import { t } from "../core/text/texts";
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** What the new-password check found wrong, and under which field it says so. */
-export interface PasswordProblem {
+interface PasswordProblem {
   field: "new" | "confirm";
   message: string;
 }

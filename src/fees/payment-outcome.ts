@@ -12,7 +12,7 @@ import { t } from "../core/text/texts";
 export const PAYMENT_KEY = "pellamy.payment";
 
 /** The amount tiles' headings, in the screen's order, as a sentence names them. */
-export type TileHeadings = readonly string[];
+type TileHeadings = readonly string[];
 
 interface Before {
   stuid: string;

@@ -25,7 +25,7 @@ interface Tile {
 }
 
 /** The home grid, two tiles a row; the third row is part of the grid but never shown. */
-export const homeRows: readonly { tiles: readonly [Tile, Tile]; hidden?: true }[] = [
+const homeRows: readonly { tiles: readonly [Tile, Tile]; hidden?: true }[] = [
   {
     tiles: [
       { label: "dashboard", screen: "dashboard", picture: "speedometer" },

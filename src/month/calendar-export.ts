@@ -9,7 +9,7 @@ import type { FeedEvent } from "./event-feed";
 import { type CalendarFileEvent, type TimeOfDay, writeCalendarFile } from "./icalendar";
 
 /** The first and last day (day numbers) an exported event may take: the grid's own years. */
-export interface DaySpan {
+interface DaySpan {
   first: number;
   last: number;
 }
@@ -29,7 +29,7 @@ function hashText(text: string): string {
 }
 
 /** A feed's time ("9:00") as hours and minutes; undefined for none or one that names no time. */
-export function readTime(text: string): TimeOfDay | undefined {
+function readTime(text: string): TimeOfDay | undefined {
   const parts = /^(\d{1,2}):(\d{2})$/.exec(text);
   if (!parts) return undefined;
   const hours = Number(parts[1]);
@@ -54,13 +54,13 @@ export interface ExportSource {
 }
 
 /** The time as the feed writes it: start, or start and end. */
-export function feedTimeText({ startTime, endTime }: Pick<FeedEvent, "startTime" | "endTime">) {
+function feedTimeText({ startTime, endTime }: Pick<FeedEvent, "startTime" | "endTime">) {
   if (startTime && endTime) return `${startTime}-${endTime}`;
   return startTime || endTime;
 }
 
 /** An event of the feed as the file holds it, its days kept within `span`. */
-export function fileEvent(
+function fileEvent(
   event: FeedEvent,
   source: ExportSource,
   span: DaySpan,
@@ -84,7 +84,7 @@ export function fileEvent(
 }
 
 /** What an export hands to the system. */
-export interface CalendarExport {
+interface CalendarExport {
   name: string;
   title: string;
   text: string;

@@ -258,7 +258,7 @@ export interface DayEvent {
 }
 
 /** What a day's cell draws: its first events, and how many it has in all. */
-export interface DayMarks {
+interface DayMarks {
   readonly first: readonly DayEvent[];
   readonly count: number;
 }

@@ -26,7 +26,7 @@ export interface CalendarFileEvent {
   url?: string;
 }
 
-export interface CalendarFile {
+interface CalendarFile {
   /** The calendar's name, as the phone's calendar app shows it: the school's. */
   name: string;
   /** When the file is made; written as the events' DTSTAMP. */
@@ -35,7 +35,7 @@ export interface CalendarFile {
 }
 
 /** A TEXT value escaped: backslash, semicolon, comma and line breaks. */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text
     .replace(/\\/g, "\\\\")
     .replace(/;/g, "\\;")

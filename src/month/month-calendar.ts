@@ -24,15 +24,15 @@ import { type DayEvent, type EventIndex, type FeedEvent, indexEvents } from "./e
 import { type FitMeasure, fitWords } from "./fit-words";
 
 /** Bars a cell draws at most; the day's list holds the rest. */
-export const BARS_PER_DAY = 2;
+const BARS_PER_DAY = 2;
 /** A bar's margins and padding across, and a pixel to spare: a cell's width less the name's. */
 const BAR_INSET = 7;
 /** Lines of an event's name in its bar. */
 const NAME_LINES = 2;
 /** Years before and after today that the grid can show. */
-export const YEARS_AROUND = 5;
+const YEARS_AROUND = 5;
 
-export interface MonthCalendarOptions {
+interface MonthCalendarOptions {
   /** The day drawn as today; its month is the first one shown. */
   today: Date;
   /** The parent moved to another month (never called for the first month drawn). */

@@ -16,7 +16,7 @@ import { eventAddress, type MonthCalendar, monthCalendar } from "./month-calenda
 const grids = new WeakMap<OpenScreen, MonthCalendar>();
 
 /** The grid the screen shows; undefined before it is put up. */
-export function gridOf(screen: OpenScreen): MonthCalendar | undefined {
+function gridOf(screen: OpenScreen): MonthCalendar | undefined {
   return grids.get(screen);
 }
 
@@ -64,7 +64,7 @@ export function monthGrid(feed: EndpointOfKind<"feed">): ScreenPart {
 }
 
 /** An entry of a list under the grid: its title and its date as the school writes it. */
-export interface ListedEntry {
+interface ListedEntry {
   title: string;
   /** The day's wording, kept as the event's description when no feed event matches. */
   day: string;

@@ -30,7 +30,7 @@ const isEmptyResult = (value: unknown) => value === undefined || value === null 
 
 type SessionKindName = keyof typeof kinds;
 
-export interface SessionWatch {
+interface SessionWatch {
   /** A session of this kind has ended by its page or its window, just before the app returns. */
   ending?(kind: SessionKindName): void;
 }

@@ -22,7 +22,7 @@ export const childPalette = [
 export type ChildColour = (typeof childPalette)[number];
 
 /** What the phone knows of a child: the colour chosen, and the name the school gave. */
-export interface ChildRecord {
+interface ChildRecord {
   colour: number;
   name?: string;
 }
@@ -30,7 +30,7 @@ export interface ChildRecord {
 const CHILDREN_KEY = appKey("children");
 
 /** The family as kept on this phone, by `stuid`; a record that does not read back is none. */
-export function knownChildren(store: Pick<SessionStore, "get">): Record<string, ChildRecord> {
+function knownChildren(store: Pick<SessionStore, "get">): Record<string, ChildRecord> {
   try {
     const kept: unknown = JSON.parse(store.get(CHILDREN_KEY) ?? "{}");
     if (typeof kept !== "object" || kept === null || Array.isArray(kept)) return {};

@@ -4,7 +4,7 @@ import { t } from "../text/texts";
 import { h, icon } from "./dom";
 
 /** The bell's name with the count of messages not yet seen: "Messages, 2 unread". */
-export const unreadText = (count: number) =>
+const unreadText = (count: number) =>
   count === 0 ? t("messages") : t("messagesUnread", { count });
 
 /** The bell: a link to the messages, named with what it counts. */

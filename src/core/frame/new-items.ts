@@ -10,7 +10,7 @@ import { t } from "../text/texts";
 import { h } from "./dom";
 
 /** The line under the header: "3 new since your last look". */
-export const newSinceText = (count: number) => t("newSince", { count });
+const newSinceText = (count: number) => t("newSince", { count });
 
 /** A short fingerprint of an item's text (FNV-1a, 32 bits, as hex). */
 export function fingerprint(text: string): string {
@@ -23,12 +23,12 @@ export function fingerprint(text: string): string {
 }
 
 /** An item shown, with what tells it from the others. */
-export interface SeenItem {
+interface SeenItem {
   node: HTMLElement;
   print: string;
 }
 
-export interface NewMarks {
+interface NewMarks {
   /** The line that counts the new items; empty and hidden when there are none. */
   line: HTMLElement;
   /**

@@ -10,7 +10,7 @@ import type { ScreenContext } from "./screen";
 // The controls a parent presses to send: the app's own buttons and those of a school's form.
 const PRESSABLE = 'button, input[type="submit"], input[type="button"], input[type="image"]';
 
-export interface OneSend {
+interface OneSend {
   /** Whether a send is on its way. */
   readonly busy: boolean;
   /**

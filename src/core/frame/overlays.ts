@@ -10,7 +10,7 @@ export interface OverlayHandle {
   closed(): void;
 }
 
-export interface OverlayWatcher {
+interface OverlayWatcher {
   /** An overlay opened; `depth` overlays are now open. */
   opened(depth: number): void;
   /** An overlay closed by itself; `depth` overlays are still open. */

@@ -41,7 +41,7 @@ interface Shown {
   holdsMask: boolean;
 }
 
-export interface RouterOptions {
+interface RouterOptions {
   host: HTMLElement;
   mask: LoadingMask;
   platform: Platform;

@@ -14,7 +14,7 @@ import { h } from "./dom";
 import type { GoOptions, ScreenContext, ScreenName } from "./screen";
 import type { ScreenScope } from "./screen-scope";
 
-export interface ScreenContextOptions {
+interface ScreenContextOptions {
   name: ScreenName;
   address: string;
   store: SessionStore;

@@ -23,7 +23,7 @@ export type EndpointOfKind<K extends ReplyKind> = {
 }[EndpointName];
 
 /** Values given to a request beyond the store's, such as the month a month view shows. */
-export type Given = Readonly<Record<string, string>>;
+type Given = Readonly<Record<string, string>>;
 
 /** The open screen as its parts see it. */
 export interface OpenScreen {
@@ -40,7 +40,7 @@ export interface OpenScreen {
 }
 
 /** What a part draws and how it loads what it shows. */
-export interface PartView {
+interface PartView {
   nodes: readonly Node[];
   /** Sends the part's request; a later load (another month) supersedes an earlier one. */
   load?(given?: Given): void;
@@ -54,7 +54,7 @@ export interface PartView {
 export type ScreenPart = (screen: OpenScreen) => PartView;
 
 /** What an operation set gives a screen: named operations, and work on every fragment placed. */
-export interface OfferedSet {
+interface OfferedSet {
   operations?: Operations;
   placed?(area: HTMLElement, source: ReplySource): void;
 }
@@ -64,7 +64,7 @@ export type OperationSet = (context: ScreenContext) => OfferedSet;
 
 type FrameDeclaration = Omit<ScreenFrame, "shell"> & Partial<Pick<ScreenFrame, "shell">>;
 
-export interface ComposedDeclaration extends FrameDeclaration {
+interface ComposedDeclaration extends FrameDeclaration {
   /** The parts, in the order their requests are sent. */
   parts: readonly ScreenPart[];
   offers?: readonly OperationSet[];
@@ -142,7 +142,7 @@ function latestOnly(
 // Failures with nothing to show
 
 /** Says that a part's request failed with nothing to show, and offers to ask again. */
-export interface FailureNotice {
+interface FailureNotice {
   /** Hides the part and has the screen's notice say so; "Try again" runs `retry`. */
   show(failure: Failure, retry: () => void): void;
   /** Shows the part again; the notice goes when no part is left failed. */
@@ -210,7 +210,7 @@ function failureNotices(
 // ---------------------------------------------------------------------------------------------
 // Fragments
 
-export interface FragmentOptions {
+interface FragmentOptions {
   /** The area is a list whose fragment is made of list items. */
   list?: boolean;
   months?: boolean;
@@ -284,7 +284,7 @@ export function fragmentArea(
   };
 }
 
-export interface ContentDeclaration extends FrameDeclaration, FragmentOptions {
+interface ContentDeclaration extends FrameDeclaration, FragmentOptions {
   endpoint: EndpointOfKind<"fragment">;
   offers?: readonly OperationSet[];
 }
@@ -414,7 +414,7 @@ export function recordLabels(
   };
 }
 
-export interface RecordDeclaration extends FrameDeclaration {
+interface RecordDeclaration extends FrameDeclaration {
   endpoint: EndpointOfKind<"record">;
   draw(): RecordView;
   months?: boolean;
@@ -445,7 +445,7 @@ export interface ListEntry {
   address(member: string, purpose: AddressPurpose): JudgedAddress;
 }
 
-export interface ListOptions {
+interface ListOptions {
   /** The content of the item an element shows; `source` tells a cached copy from a fresh list. */
   item(entry: ListEntry, source: ReplySource): Node | readonly Node[];
   months?: boolean;
@@ -501,7 +501,7 @@ export function itemList(endpoint: EndpointOfKind<"list">, options: ListOptions)
   };
 }
 
-export interface ListDeclaration extends FrameDeclaration, ListOptions {
+interface ListDeclaration extends FrameDeclaration, ListOptions {
   endpoint: EndpointOfKind<"list">;
   /** Drawn above the list (a tab button, say). */
   above?: () => readonly Node[];
@@ -531,14 +531,14 @@ export function listScreen(declaration: ListDeclaration): ScreenDefinition {
 // Request forms
 
 /** A field the parent fills in, with the message shown when it is left empty. */
-export interface RequestField {
+interface RequestField {
   name: string;
   label: MessageKey;
   kind: "date" | "line" | "lines";
   whenEmpty: MessageKey;
 }
 
-export interface RequestFormDeclaration extends FrameDeclaration {
+interface RequestFormDeclaration extends FrameDeclaration {
   fields: readonly RequestField[];
   /** Where the form is posted. */
   post: EndpointOfKind<"none">;

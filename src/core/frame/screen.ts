@@ -17,7 +17,7 @@ export type { ScreenName } from "./screen-names";
  * - "public": the title bar and the bottom bar of the public screens;
  * - "bare": no frame.
  */
-export type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
+type ShellKind = "menu" | "close" | "titled" | "public" | "bare";
 
 /**
  * The side menu's entries: the usual ones, with "Academic Video" and "Download" too, or the

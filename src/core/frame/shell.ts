@@ -18,7 +18,7 @@ export interface Frame {
   menu: SideMenu | undefined;
 }
 
-export interface FrameHooks {
+interface FrameHooks {
   go(name: ScreenName, query?: string, options?: GoOptions): void;
   menu: Omit<SideMenuHooks, "choose">;
   /** Makes the side menu of a "menu" frame; loaded later than the first screen, which has none. */

@@ -13,7 +13,7 @@ interface MenuEntry {
   extended?: true;
 }
 
-export const menuEntries: readonly MenuEntry[] = [
+const menuEntries: readonly MenuEntry[] = [
   { label: "dashboard", screen: "dashboard" },
   { label: "calendar", screen: "calendar" },
   { label: "attendance", screen: "attendance" },
@@ -35,7 +35,7 @@ export const menuEntries: readonly MenuEntry[] = [
 ];
 
 /** The generic menu: most entries name pages the app does not have and lead nowhere. */
-export const genericMenuEntries: readonly MenuEntry[] = [
+const genericMenuEntries: readonly MenuEntry[] = [
   { label: "noticeBoard" },
   { label: "events" },
   { label: "calendar", screen: "calendar" },

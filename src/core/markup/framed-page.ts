@@ -9,7 +9,7 @@ import { judgeAddress } from "../requests/school-address";
  * A framed page runs its scripts, keeps its own origin (a video player's storage), sends its
  * forms and opens windows; it never navigates the app's top page away.
  */
-export const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups";
+const FRAME_SANDBOX = "allow-scripts allow-same-origin allow-forms allow-popups";
 
 /** The sandbox, full screen, and the address when it may be framed; a frame's inline page never. */
 function secure(frame: Element, url: string | undefined): void {
@@ -21,7 +21,7 @@ function secure(frame: Element, url: string | undefined): void {
   else frame.setAttribute("src", url);
 }
 
-export interface FramedPageOptions {
+interface FramedPageOptions {
   /** What a relative address is read against (the school's address). */
   base?: string | undefined;
   /** The frame's accessible name. */

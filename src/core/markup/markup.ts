@@ -303,7 +303,7 @@ const webView = webViewPlacement(scratch, rules);
 debugLog(`markup: sanitized by ${webView ? "the WebView where it can" : "the library"}`);
 
 /** How server markup is sanitized: by the WebView's own sanitizer where it can, or by the library. */
-export type SanitizingPath = "webview" | "library";
+type SanitizingPath = "webview" | "library";
 
 /**
  * What the library's parse begins with. A doctype, as the app's page has one: without it the

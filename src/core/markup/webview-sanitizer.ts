@@ -329,7 +329,7 @@ function probedSanitizer(scratch: Document): BrowserSanitizer | undefined {
 }
 
 /** The WebView's sanitizer at work for the app's markup, when this WebView has one. */
-export interface WebViewPlacement {
+interface WebViewPlacement {
   /** Nodes of `markup` (its handlers renamed) as the library would leave them; none when outside. */
   sanitize(markup: string): DocumentFragment | undefined;
 }

@@ -4,7 +4,7 @@ import type { PushMessage, PushMessagesAdapter } from "./types";
 export const PUSH_EVENT = "pellamy:push";
 
 /** A message as the event's detail gives it; undefined when it is none. */
-export function pushMessageOf(detail: unknown): PushMessage | undefined {
+function pushMessageOf(detail: unknown): PushMessage | undefined {
   if (typeof detail !== "object" || detail === null) return undefined;
   const { title, body, topic, sentAt } = detail as Record<string, unknown>;
   if (typeof title !== "string" && typeof body !== "string") return undefined;

@@ -1,5 +1,5 @@
 /** What the back key works on. */
-export interface BackKeyTargets {
+interface BackKeyTargets {
   page: Document;
   history: Pick<History, "back">;
   /** Closes the latest in-app browser window still open; false when there is none. */

@@ -33,13 +33,13 @@ export interface CordovaBrowserApi {
 }
 
 /** The in-app browser on a phone, and the back key's way to close its latest window. */
-export interface NativeInAppBrowser extends InAppBrowserAdapter {
+interface NativeInAppBrowser extends InAppBrowserAdapter {
   /** Closes the latest window still open; false when there is none. */
   closeLatest(): boolean;
 }
 
 /** The Cordova option text for the adapter's options. */
-export function cordovaOptions(options: InAppBrowserOptions, shown: boolean): string {
+function cordovaOptions(options: InAppBrowserOptions, shown: boolean): string {
   const yesNo = (value: boolean) => (value ? "yes" : "no");
   const parts = [
     `location=${yesNo(options.location)}`,

@@ -37,7 +37,7 @@ export type ReplyBehaviour =
   /** Nothing while pending, nothing after a failure. */
   | { kind: "plain" };
 
-export type Param =
+type Param =
   | { key: string; from: string }
   | { key: string; given: true; optional?: true }
   /** The no-cache stamp `_`. */
@@ -72,7 +72,7 @@ export interface FragmentControl {
 }
 
 /** A form of a fragment: by name as `document.forms` finds it, by id, or both at once. */
-export interface FragmentForm {
+interface FragmentForm {
   name?: string;
   id?: string;
   /** Fields the app reads or checks, by name. */
@@ -92,7 +92,7 @@ export interface FragmentShape {
 }
 
 /** The shape that a reply of a kind can be held to. */
-export type ShapeOf<K extends ReplyKind> = K extends "record"
+type ShapeOf<K extends ReplyKind> = K extends "record"
   ? RecordShape
   : K extends "list"
     ? ListShape
@@ -124,14 +124,14 @@ const month: Param[] = [
 const stamp: Param = { key: "_", stamp: true };
 
 /** The class of the current student, as the school identifies it in requests. */
-export const classScope4: readonly Param[] = [
+const classScope4: readonly Param[] = [
   store("schlid", "nschlid"),
   store("clsid", "nclsid"),
   store("egroup"),
   store("secid", "nsecid"),
 ];
 /** The class and the student. */
-export const classScope6: readonly Param[] = [...classScope4, store("stuid"), store("sdetid")];
+const classScope6: readonly Param[] = [...classScope4, store("stuid"), store("sdetid")];
 
 const student = [store("stuid")];
 const studentRecord = [store("stuid"), store("sdetid")];

@@ -19,7 +19,7 @@ export const PAYMENT_APP_SCHEMES = [
 ] as const;
 
 /** The address the payment goes to, and the web page to show when no app on the phone takes it. */
-export interface PaymentAppTarget {
+interface PaymentAppTarget {
   /** Missing where an intent names no payment scheme and only its fallback can be shown. */
   address?: string;
   fallback?: string;

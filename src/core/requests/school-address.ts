@@ -9,7 +9,7 @@
  * `web`: a page or file of the web, never of the app itself; `picture`: picture data;
  * `none`: leads nowhere.
  */
-export type AddressKind = "system" | "web" | "picture" | "none";
+type AddressKind = "system" | "web" | "picture" | "none";
 
 /**
  * What the address is asked for: `link`, a tap that leaves the app (system or web); `page`,
@@ -19,7 +19,7 @@ export type AddressKind = "system" | "web" | "picture" | "none";
 export type AddressPurpose = "link" | "page" | "picture";
 
 export type JudgedAddress =
-  { kind: "system" | "web" | "picture"; url: string } | { kind: "none"; url?: undefined };
+  { kind: Exclude<AddressKind, "none">; url: string } | { kind: "none"; url?: undefined };
 
 /** Schemes the system's own handlers take: dialer, messages, mail, maps and the app stores. */
 export const SYSTEM_SCHEMES = [

@@ -33,7 +33,7 @@ export function encodeValue(value: string): string {
 }
 
 /** Percent-encodes as a submitted form does: spaces as "+", line breaks as CR LF. */
-export function formEncode(value: string): string {
+function formEncode(value: string): string {
   return (
     encodeValue(value.replace(/\r?\n|\r/g, "\r\n"))
       .replace(/%20/g, "+")
