@@ -2,6 +2,22 @@
 // Placing large server markup by each of the app's two sanitizing paths, against a bare
 // innerHTML of the same markup (its handlers stripped) in the same page, run after run.
 
+/** The module that places server markup, bundled alone for the placement figures. */
+export const MARKUP_MODULE = "src/core/markup/markup.ts";
+/** The content screens' endpoints, whose fragments make the long content fragment. */
+export const CONTENT_ENDPOINTS = [
+  "academic_notes_api.php",
+  "academic_video_api.php",
+  "circular_api.php",
+  "exam_result_api.php",
+  "syllabus_api.php",
+  "exam_gallery_api.php",
+  "daily_timetable_api.php",
+  "live_class_api.php",
+  "online_exam_api.php",
+  "exam_video_api.php",
+];
+
 /** Content fragments grow to this many characters, about the 206 KB of a long term's notes. */
 export const CONTENT_CHARACTERS = 206 * 1024;
 

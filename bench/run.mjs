@@ -28,7 +28,14 @@ import {
   timeEvent,
   within,
 } from "./pages.mjs";
-import { clearArea, contentFragmentOf, placeOnce, withoutHandlers } from "./placement.mjs";
+import {
+  CONTENT_ENDPOINTS,
+  clearArea,
+  contentFragmentOf,
+  MARKUP_MODULE,
+  placeOnce,
+  withoutHandlers,
+} from "./placement.mjs";
 import { installColdStartProbe } from "./probe.mjs";
 import { figureOf, formatComparison, formatReport } from "./report.mjs";
 import { schoolFront, serveFolder } from "./servers.mjs";
@@ -39,20 +46,6 @@ import { schoolFront, serveFolder } from "./servers.mjs";
 /** @typedef {import("./pages.mjs").Side} Side */
 
 const benchFolder = dirname(fileURLToPath(import.meta.url));
-const MARKUP_MODULE = "src/core/markup/markup.ts";
-/** The content screens' endpoints, whose fragments make the long content fragment. */
-const CONTENT_ENDPOINTS = [
-  "academic_notes_api.php",
-  "academic_video_api.php",
-  "circular_api.php",
-  "exam_result_api.php",
-  "syllabus_api.php",
-  "exam_gallery_api.php",
-  "daily_timetable_api.php",
-  "live_class_api.php",
-  "online_exam_api.php",
-  "exam_video_api.php",
-];
 const MEASUREMENTS = [
   "size",
   "cold-start",

@@ -2,6 +2,7 @@ import fc from "fast-check";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { feeFragmentWithRows } from "../../bench/fee-fragment.mjs";
+import { CONTENT_ENDPOINTS, MARKUP_MODULE } from "../../bench/placement.mjs";
 import { addresses, vectors } from "../support/hostile-markup";
 import { schoolUrl, usePhone } from "./browser";
 import { openModulePage } from "./module-page";
@@ -12,19 +13,6 @@ import { openModulePage } from "./module-page";
  */
 
 const phone = usePhone();
-const CONTENT_ENDPOINTS = [
-  "academic_notes_api.php",
-  "academic_video_api.php",
-  "circular_api.php",
-  "exam_result_api.php",
-  "syllabus_api.php",
-  "exam_gallery_api.php",
-  "daily_timetable_api.php",
-  "live_class_api.php",
-  "online_exam_api.php",
-  "exam_video_api.php",
-];
-const MARKUP_MODULE = "src/core/markup/markup.ts";
 
 interface Serialised {
   library: string;
