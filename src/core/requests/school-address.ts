@@ -41,7 +41,8 @@ const NONE: JudgedAddress = { kind: "none" };
  * only ever changes its hash, so its place is read once.
  */
 const APP_PLACES = new Set([
-  `${location.protocol}//${location.host}`,
+  // The build's own scripts read this module outside any page: there the app has no page.
+  ...(typeof location === "undefined" ? [] : [`${location.protocol}//${location.host}`]),
   "https://localhost",
   "capacitor://localhost",
 ]);
