@@ -5,11 +5,12 @@
  */
 
 import type { ScreenContext } from "../core/frame/screen";
+import { appKey, keptValue } from "../core/requests/app-keys";
 import type { SessionStore } from "../core/requests/session-store";
 import { t } from "../core/text/texts";
 
 /** The app's own key: the amounts before a payment, from the window's end to the next fees. */
-export const PAYMENT_KEY = "pellamy.payment";
+export const PAYMENT_KEY = appKey("payment");
 
 /** The amount tiles' headings, in the screen's order, as a sentence names them. */
 type TileHeadings = readonly string[];
@@ -64,19 +65,14 @@ export function paymentEnded(context: ScreenContext): void {
  * and only once.
  */
 export function takeAmountsBefore(store: SessionStore): readonly string[] | undefined {
-  const text = store.get(PAYMENT_KEY);
-  if (text === undefined) return undefined;
+  if (store.get(PAYMENT_KEY) === undefined) return undefined;
+  const before = keptValue(store, PAYMENT_KEY) as Partial<Before> | null | undefined;
   store.remove(PAYMENT_KEY);
-  try {
-    const before = JSON.parse(text) as Partial<Before>;
-    const ours = before.stuid === store.get("stuid") && before.sdetid === store.get("sdetid");
-    const amounts = before.amounts;
-    return ours && Array.isArray(amounts) && amounts.every((each) => typeof each === "string")
-      ? amounts
-      : undefined;
-  } catch {
-    return undefined;
-  }
+  const ours = before?.stuid === store.get("stuid") && before?.sdetid === store.get("sdetid");
+  const amounts = before?.amounts;
+  return ours && Array.isArray(amounts) && amounts.every((each) => typeof each === "string")
+    ? amounts
+    : undefined;
 }
 
 /**

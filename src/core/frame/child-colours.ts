@@ -3,7 +3,7 @@
  * glance whose screen is open. Each child keeps the colour first given on this phone until the
  * parent chooses another; the record goes with the session at sign-out.
  */
-import { appKey } from "../requests/app-keys";
+import { appKey, keptValue } from "../requests/app-keys";
 import { isUnset, type SessionStore } from "../requests/session-store";
 
 /**
@@ -31,21 +31,17 @@ const CHILDREN_KEY = appKey("children");
 
 /** The family as kept on this phone, by `stuid`; a record that does not read back is none. */
 function knownChildren(store: Pick<SessionStore, "get">): Record<string, ChildRecord> {
-  try {
-    const kept: unknown = JSON.parse(store.get(CHILDREN_KEY) ?? "{}");
-    if (typeof kept !== "object" || kept === null || Array.isArray(kept)) return {};
-    const children: Record<string, ChildRecord> = {};
-    for (const [stuid, record] of Object.entries(kept as Record<string, unknown>)) {
-      const colour = (record as { colour?: unknown } | null)?.colour;
-      const name = (record as { name?: unknown } | null)?.name;
-      if (typeof colour !== "number" || !Number.isInteger(colour)) continue;
-      if (colour < 0 || colour >= childPalette.length) continue;
-      children[stuid] = typeof name === "string" ? { colour, name } : { colour };
-    }
-    return children;
-  } catch {
-    return {};
+  const kept = keptValue(store, CHILDREN_KEY);
+  if (typeof kept !== "object" || kept === null || Array.isArray(kept)) return {};
+  const children: Record<string, ChildRecord> = {};
+  for (const [stuid, record] of Object.entries(kept as Record<string, unknown>)) {
+    const colour = (record as { colour?: unknown } | null)?.colour;
+    const name = (record as { name?: unknown } | null)?.name;
+    if (typeof colour !== "number" || !Number.isInteger(colour)) continue;
+    if (colour < 0 || colour >= childPalette.length) continue;
+    children[stuid] = typeof name === "string" ? { colour, name } : { colour };
   }
+  return children;
 }
 
 /** The first colour no other child has; when all are taken, the next in turn. */

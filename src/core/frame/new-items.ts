@@ -4,7 +4,7 @@
  * there is marked "New". The first visit marks nothing. The fingerprints live under keys of the
  * app's own and never touch the copies the screens keep.
  */
-import { appKey } from "../requests/app-keys";
+import { appKey, keptTexts } from "../requests/app-keys";
 import type { SessionStore } from "../requests/session-store";
 import { t } from "../text/texts";
 import { h } from "./dom";
@@ -41,16 +41,8 @@ interface NewMarks {
 }
 
 function seenPrints(store: Pick<SessionStore, "get">, key: string): Set<string> | undefined {
-  const kept = store.get(key);
-  if (kept === undefined) return undefined;
-  try {
-    const prints: unknown = JSON.parse(kept);
-    return new Set(
-      Array.isArray(prints) ? prints.filter((print) => typeof print === "string") : [],
-    );
-  } catch {
-    return new Set();
-  }
+  if (store.get(key) === undefined) return undefined;
+  return new Set(keptTexts(store, key));
 }
 
 /** The marks of one screen's list, for the child the app works for now. */

@@ -4,7 +4,7 @@
  * with whether the parent has seen it. Kept under a key of the app's own, so that it goes with
  * the session at sign-out.
  */
-import { appKey } from "../requests/app-keys";
+import { appKey, keptValue } from "../requests/app-keys";
 import { isUnset, type SessionStore } from "../requests/session-store";
 import { type MessageKey, t } from "../text/texts";
 import { debugLog } from "./debug-log";
@@ -74,12 +74,8 @@ function withinLimits(messages: readonly InboxMessage[], now: number): InboxMess
 
 /** The kept messages, newest first; a list that does not read back is none. */
 export function inboxMessages(store: Pick<SessionStore, "get">, now = Date.now()): InboxMessage[] {
-  try {
-    const kept: unknown = JSON.parse(store.get(INBOX_KEY) ?? "[]");
-    return Array.isArray(kept) ? withinLimits(kept.filter(isInboxMessage), now) : [];
-  } catch {
-    return [];
-  }
+  const kept = keptValue(store, INBOX_KEY);
+  return Array.isArray(kept) ? withinLimits(kept.filter(isInboxMessage), now) : [];
 }
 
 /** How many kept messages the parent has not seen. */

@@ -1,4 +1,4 @@
-import { appKey } from "../requests/app-keys";
+import { appKey, keptTexts } from "../requests/app-keys";
 import type { SessionStore } from "../requests/session-store";
 import { debugLog } from "./debug-log";
 import type { Platform } from "./types";
@@ -24,12 +24,7 @@ export function pushTopics(store: Pick<SessionStore, "get">): string[] {
 
 /** The topics subscribed for the session so far; a list that does not read back is none. */
 export function subscribedTopics(store: Pick<SessionStore, "get">): string[] {
-  try {
-    const kept: unknown = JSON.parse(store.get(SUBSCRIBED_KEY) ?? "[]");
-    return Array.isArray(kept) ? kept.filter((topic) => typeof topic === "string") : [];
-  } catch {
-    return [];
-  }
+  return keptTexts(store, SUBSCRIBED_KEY);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { HttpAdapter, HttpProgress } from "../platform/types";
 import { t } from "../text/texts";
-import { appKey } from "./app-keys";
+import { appKey, keptValue } from "./app-keys";
 import {
   type CacheKey,
   type Endpoint,
@@ -289,14 +289,9 @@ function ownedCopy(
   owner: CopyOwner,
 ): string | undefined {
   const text = store.get(key);
-  const saved = store.get(appKey(`copy.${key}`));
-  if (text === undefined || saved === undefined) return undefined;
-  try {
-    const { stuid, screen } = JSON.parse(saved) as Partial<CopyOwner>;
-    return stuid === owner.stuid && screen === owner.screen ? text : undefined;
-  } catch {
-    return undefined;
-  }
+  const saved = keptValue(store, appKey(`copy.${key}`)) as Partial<CopyOwner> | null | undefined;
+  if (text === undefined || !saved) return undefined;
+  return saved.stuid === owner.stuid && saved.screen === owner.screen ? text : undefined;
 }
 
 /** Saves a good reply under `key` with its owner; an owner is written only beside its own text. */
